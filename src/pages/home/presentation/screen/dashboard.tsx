@@ -1,0 +1,3 @@
+export function Dashboad() {
+  return <main className="placeholder-screen">/home</main>
+}

@@ -1,0 +1,3 @@
+export function LoginScreen() {
+  return <main className="placeholder-screen">/login</main>
+}
