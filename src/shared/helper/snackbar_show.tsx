@@ -1,7 +1,13 @@
 import { useEffect, useState } from 'react'
 
+export interface SnackbarStyle {
+  /** CSS colour of the message box; dark grey unless given. */
+  readonly background?: string
+  readonly fontSize?: number
+}
+
 interface SnackbarHost {
-  show(text: string): void
+  show(text: string, style?: SnackbarStyle): void
   clearSnackBars(): void
 }
 
@@ -12,18 +18,22 @@ export const SNACKBAR_DURATION_MS = 4000
 
 export const SnackBarService = {
   /** Queues a transient message behind any message already shown. */
-  showSnackbar(text: string): void {
-    messengerKey.current?.show(text)
+  showSnackbar(text: string, style?: SnackbarStyle): void {
+    messengerKey.current?.show(text, style)
+  },
+  /** Drops the message shown and every queued one, so the next appears at once. */
+  clearSnackBars(): void {
+    messengerKey.current?.clearSnackBars()
   },
 }
 
 /** Shows one message at a time, bottom-centred, each for four seconds. */
 export function SnackbarHostView() {
-  const [queue, setQueue] = useState<{ id: number; text: string }[]>([])
+  const [queue, setQueue] = useState<{ id: number; text: string; style?: SnackbarStyle }[]>([])
   useEffect(() => {
     let nextId = 1
     messengerKey.current = {
-      show: (text) => setQueue((q) => [...q, { id: nextId++, text }]),
+      show: (text, style) => setQueue((q) => [...q, { id: nextId++, text, style }]),
       clearSnackBars: () => setQueue([]),
     }
     return () => {
@@ -38,7 +48,13 @@ export function SnackbarHostView() {
   }, [current])
   if (!current) return null
   return (
-    <div className="snackbar" role="status" aria-live="polite" key={current.id}>
+    <div
+      className="snackbar"
+      role="status"
+      aria-live="polite"
+      key={current.id}
+      style={{ background: current.style?.background, fontSize: current.style?.fontSize }}
+    >
       {current.text}
     </div>
   )
