@@ -96,8 +96,27 @@ interface Node {
 
 const LOADING: AsyncState<never> = Object.freeze({ status: 'loading' })
 
+/** Replaces a cell's computation in one registry: how tests hand in fakes of platform services. */
+export interface Override {
+  readonly cell: Cell<unknown>
+  readonly compute: (ref: Ref) => unknown
+}
+
+export function overrideWithValue<T>(cell: ValueCell<T> | StateCell<T>, value: T): Override {
+  return { cell, compute: () => value }
+}
+
+export function overrideWith<T>(cell: Cell<T>, compute: Cell<T>['compute']): Override {
+  return { cell, compute }
+}
+
 export class StateRegistry {
   private readonly nodes = new Map<Cell<unknown>, Node>()
+  private readonly overrides: Map<Cell<unknown>, (ref: Ref) => unknown>
+
+  constructor(overrides: readonly Override[] = []) {
+    this.overrides = new Map(overrides.map((o) => [o.cell, o.compute]))
+  }
 
   read<C extends Cell<unknown>>(cell: C): CellValue<C> {
     return this.valueOf(this.ensure(cell)) as CellValue<C>
@@ -183,8 +202,9 @@ export class StateRegistry {
     this.unlinkDependencies(node)
     const ref = this.refFor(node, generation)
     const cell = node.cell
+    const computation = this.overrides.get(cell) ?? cell.compute
     if (cell.kind !== 'async') {
-      node.value = cell.compute(ref)
+      node.value = computation(ref)
       node.hasValue = true
       return
     }
@@ -192,7 +212,7 @@ export class StateRegistry {
     node.hasValue = true
     let future: Promise<unknown>
     try {
-      future = cell.compute(ref)
+      future = computation(ref) as Promise<unknown>
     } catch (error) {
       future = Promise.reject(error)
     }
