@@ -1,0 +1,58 @@
+import { act, render } from '@testing-library/react'
+import { overrideWithValue, StateRegistry } from '../../../../platform/state_registry'
+import { StateScope } from '../../../../platform/state_scope'
+import { systemUiProvider, type SystemUi } from '../../../../platform/system_ui'
+import { diagnosticLogProvider } from '../../../../platform/diagnostic_log'
+import { navigatorProvider } from '../../../../core/router/navigator'
+import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
+import type { UserRepository } from '../../../../service/user_cache_service/domain/repositories/user_local_repository'
+import { SPLASH_DELAY_MS, SplashScreen } from './splash'
+
+const systemUi: SystemUi = {
+  setStatusBarColor: () => undefined,
+  setUiMode: () => undefined,
+  setOrientations: () => undefined,
+  keepScreenOn: () => undefined,
+}
+
+function renderSplash(hasUser: () => Promise<boolean>) {
+  const replaceAll = vi.fn()
+  const log = vi.fn()
+  const registry = new StateRegistry([
+    overrideWithValue(systemUiProvider, systemUi),
+    overrideWithValue(diagnosticLogProvider, { log }),
+    overrideWithValue(navigatorProvider, { replaceAll } as never),
+    overrideWithValue(userLocalRepositoryProvider, { hasUser } as unknown as UserRepository),
+  ])
+  render(
+    <StateScope registry={registry}>
+      <SplashScreen />
+    </StateScope>,
+  )
+  return { replaceAll, log }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+it.each([
+  { name: 'a stored account opens the dashboard', hasUser: () => Promise.resolve(true), route: '/home' },
+  { name: 'no account opens the sign-in', hasUser: () => Promise.resolve(false), route: '/login' },
+  {
+    name: 'a store that cannot open falls back to sign-in',
+    hasUser: () => Promise.reject(new Error('x')),
+    route: '/login',
+  },
+])('$name, only after three seconds', async ({ hasUser, route }) => {
+  const { replaceAll } = renderSplash(hasUser)
+  await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1))
+  expect(replaceAll).not.toHaveBeenCalled()
+  await act(() => vi.advanceTimersByTimeAsync(1))
+  expect(replaceAll).toHaveBeenCalledWith(route)
+})
+
+it('logs why the store could not be opened', async () => {
+  const { log } = renderSplash(() => Promise.reject(new Error('quota')))
+  await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS))
+  expect(log).toHaveBeenCalledWith(expect.stringContaining('quota'))
+})

@@ -1,0 +1,28 @@
+import { act, render, screen } from '@testing-library/react'
+import { SnackBarService, SnackbarHostView, SNACKBAR_DURATION_MS } from './snackbar_show'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+it('queues a second message until the first has hidden itself', () => {
+  render(<SnackbarHostView />)
+  act(() => {
+    SnackBarService.showSnackbar('uno')
+    SnackBarService.showSnackbar('dos')
+  })
+  expect(screen.getByRole('status')).toHaveTextContent('uno')
+  act(() => vi.advanceTimersByTime(SNACKBAR_DURATION_MS))
+  expect(screen.getByRole('status')).toHaveTextContent('dos')
+  act(() => vi.advanceTimersByTime(SNACKBAR_DURATION_MS))
+  expect(screen.queryByRole('status')).toBeNull()
+})
+
+it('shows a new message at once after clearing', () => {
+  render(<SnackbarHostView />)
+  act(() => SnackBarService.showSnackbar('uno'))
+  act(() => {
+    SnackBarService.clearSnackBars()
+    SnackBarService.showSnackbar('dos')
+  })
+  expect(screen.getByRole('status')).toHaveTextContent('dos')
+})
