@@ -44,8 +44,10 @@ export function createWebSystemUi(doc: Document = document, nav: Navigator = nav
     setUiMode(mode) {
       // Immersive means full screen on the web; it needs a user gesture, so a refusal is expected.
       if (mode === 'immersiveSticky') {
-        if (!doc.fullscreenElement)
-          doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' })?.catch(() => undefined)
+        // Without a live gesture the browser refuses (and warns); asking then is pointless.
+        const activation = (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+        if (doc.fullscreenElement || activation?.isActive === false) return
+        doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' })?.catch(() => undefined)
       } else if (doc.fullscreenElement) {
         doc.exitFullscreen?.().catch(() => undefined)
       }
