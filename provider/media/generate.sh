@@ -1,7 +1,8 @@
 #!/bin/sh
-# Regenerates the committed test-pattern clips. Needs ffmpeg with libx264; the stand-in
-# itself only reads the .ts files. 4.8 s is a whole number of both video frames (25 fps)
-# and AAC frames (1024 samples at 48 kHz), so a loop joins with no gap or overlap.
+# Regenerates the committed test-pattern clips. Needs ffmpeg with libx264; the stand-in only
+# reads the .mpegts files (not .ts, which every TypeScript tool would try to parse).
+# 4.8 s is a whole number of both video frames (25 fps) and AAC frames (1024 samples at
+# 48 kHz), so a loop joins with no gap or overlap.
 set -eu
 cd "$(dirname "$0")"
 FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
@@ -20,8 +21,8 @@ clip() {
     -f mpegts "$out"
 }
 
-clip pattern-1.ts "testsrc2=size=480x270:rate=25" 440 1
-clip pattern-2.ts "smptebars=size=480x270:rate=25" 523 2
-clip pattern-3.ts "mandelbrot=size=480x270:rate=25" 659 3
-clip pattern-4.ts "gradients=size=480x270:rate=25:speed=0.05" 784 4
-clip pattern-5.ts "rgbtestsrc=size=480x270:rate=25" 880 5
+clip pattern-1.mpegts "testsrc2=size=480x270:rate=25" 440 1
+clip pattern-2.mpegts "smptebars=size=480x270:rate=25" 523 2
+clip pattern-3.mpegts "mandelbrot=size=480x270:rate=25" 659 3
+clip pattern-4.mpegts "gradients=size=480x270:rate=25:speed=0.05" 784 4
+clip pattern-5.mpegts "rgbtestsrc=size=480x270:rate=25" 880 5

@@ -1,0 +1,82 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { CatalogueSize, Fault, ProviderUrls, ServerName } from './control_types.ts'
+import type { ProviderState } from './state.ts'
+
+/**
+ * The tests' handle on the stand-in:
+ *   POST /reset                      faults, connection counts, catalogue size and log back to the start
+ *   POST /faults  (Fault | Fault[])  add faults; GET lists them; DELETE clears them
+ *   POST /connections {username, active, max}
+ *   POST /catalogue {size}           'default' or 'large'
+ *   GET  /requests?server=&event=    the request log; DELETE clears it
+ *   GET  /status                     addresses and catalogue size
+ */
+export async function controlRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: ProviderState,
+  urls: ProviderUrls,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://control')
+  const route = `${req.method} ${url.pathname}`
+  const done = (status: number, value?: unknown) => {
+    res.writeHead(status, value === undefined ? {} : { 'content-type': 'application/json' })
+    res.end(value === undefined ? undefined : JSON.stringify(value))
+  }
+  try {
+    switch (route) {
+      case 'GET /status':
+        return done(200, { urls, size: state.catalogue.size, channels: state.catalogue.channels.length })
+      case 'POST /reset':
+        state.reset()
+        return done(204)
+      case 'GET /faults':
+        return done(200, state.listFaults())
+      case 'POST /faults': {
+        const body = (await readJson(req)) as Fault | Fault[]
+        for (const fault of Array.isArray(body) ? body : [body]) state.addFault(fault)
+        return done(204)
+      }
+      case 'DELETE /faults':
+        state.clearFaults()
+        return done(204)
+      case 'POST /connections': {
+        const { username, active, max } = (await readJson(req)) as { username: string; active: number; max: number }
+        if (typeof username !== 'string' || !Number.isInteger(active) || !Number.isInteger(max)) {
+          return done(400, { error: 'username (text), active and max (integers) are required' })
+        }
+        state.setConnections(username, { active, max })
+        return done(204)
+      }
+      case 'POST /catalogue': {
+        const { size } = (await readJson(req)) as { size: CatalogueSize }
+        if (size !== 'default' && size !== 'large') return done(400, { error: "size is 'default' or 'large'" })
+        state.setSize(size)
+        // Built now, so the first catalogue request the app sends is not the slow one.
+        void state.catalogue
+        return done(204)
+      }
+      case 'GET /requests': {
+        const server = url.searchParams.get('server') as ServerName | null
+        const event = url.searchParams.get('event')
+        return done(
+          200,
+          state.requests().filter((r) => (!server || r.server === server) && (!event || r.event === event)),
+        )
+      }
+      case 'DELETE /requests':
+        state.clearRequests()
+        return done(204)
+      default:
+        return done(404, { error: `no control route ${route}` })
+    }
+  } catch (error) {
+    return done(400, { error: String(error) })
+  }
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = []
+  for await (const chunk of req) chunks.push(chunk as Buffer)
+  return JSON.parse(Buffer.concat(chunks).toString('utf8'))
+}

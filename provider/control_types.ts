@@ -1,0 +1,73 @@
+// Shapes exchanged with the stand-in's control endpoint; the e2e helpers import them too.
+
+export type ServerName = 'panel' | 'streams' | 'account' | 'logos'
+
+export type CatalogueSize = 'default' | 'large'
+
+/** Which requests a fault applies to; every given field must match, an empty match takes all. */
+export interface FaultMatch {
+  server?: ServerName
+  /** Exact path, or a prefix when it ends with "*". */
+  path?: string
+  /** Panel "action" parameter; '' matches the sign-in, which sends none. */
+  action?: string
+  /** Stream number of a live stream or of a guide request. */
+  streamId?: number
+}
+
+export interface Fault extends FaultMatch {
+  /** Wait this long before answering. */
+  latencyMs?: number
+  /** Answer with this HTTP status (the body stays the normal one unless replaced). */
+  status?: number
+  /** Replace the body: cut-off JSON, an HTML page, or nothing at all. */
+  body?: 'malformed-json' | 'not-json' | 'empty'
+  /** Replace the body by this JSON value. */
+  json?: unknown
+  /** Drop the connection before any answer, or after half of the body. */
+  close?: 'before-answer' | 'mid-answer'
+  /** Live streams: stop sending but stay open, end the answer, or drop the connection. */
+  stream?: 'stall' | 'end' | 'close'
+  /** For `stream`: how long the stream runs normally first. */
+  afterMs?: number
+  /** Apply to this many requests, then forget the fault; unlimited when absent. */
+  times?: number
+}
+
+export type LogEvent = 'request' | 'stream-open' | 'stream-close'
+
+export interface LoggedRequest {
+  seq: number
+  time: number
+  server: ServerName
+  event: LogEvent
+  method: string
+  path: string
+  /** The raw query string, without "?", so parameter order can be checked. */
+  query: string
+  params: Record<string, string>
+  headers: Record<string, string>
+  /** Status of the answer, once one was sent. */
+  status?: number
+  streamId?: number
+  /** Stream events: the user name in the stream address. */
+  username?: string
+}
+
+export interface Connections {
+  active: number
+  max: number
+}
+
+export interface ProviderUrls {
+  /** Base of panel requests, ending in "/". */
+  panel: string
+  /** Prefix of live stream addresses, ending in "/live/". */
+  streams: string
+  /** Account API origin, no trailing slash. */
+  account: string
+  /** Prefix of logo addresses, ending in "/". */
+  logos: string
+  /** Control endpoint origin. */
+  control: string
+}

@@ -1,0 +1,72 @@
+import { TICKS_PER_SECOND, type Clip } from './clip.ts'
+import { TsMuxer } from './muxer.ts'
+
+// Every connection's timestamps start here, as a freshly started encoder's would.
+const FIRST_PTS = 1.4 * TICKS_PER_SECOND
+const PCR_LEAD = 0.7 * TICKS_PER_SECOND
+// Frames go out this far ahead of their live time, so the player's buffer never runs dry on timer jitter.
+const SEND_AHEAD = 0.5 * TICKS_PER_SECOND
+
+/**
+ * One viewer of a looping clip. The channel runs on a clock shared by all viewers; a new viewer
+ * gets the frames from the last keyframe up to the live point at once, as a server with a
+ * keyframe cache sends them, and every later frame when its time comes. Timestamps grow
+ * without a break across loops.
+ */
+export class LiveConnection {
+  private readonly muxer = new TsMuxer()
+  private next: number
+  private readonly startTicks: number
+
+  constructor(
+    private readonly clip: Clip,
+    private readonly liveAtOpen: number,
+  ) {
+    this.next = lastKeyframeAt(clip, liveAtOpen)
+    this.startTicks = this.absolute(this.next).dts
+  }
+
+  /** Packets of every frame due once `elapsed` ticks have passed since the connection opened. */
+  due(elapsed: number): Uint8Array {
+    const chunks: Uint8Array[] = []
+    const limit = this.liveAtOpen + elapsed + SEND_AHEAD
+    for (let f = this.absolute(this.next); f.dts <= limit; f = this.absolute(++this.next)) {
+      const pts = FIRST_PTS + f.pts - this.startTicks
+      const dts = FIRST_PTS + f.dts - this.startTicks
+      if (f.frame.kind === 'video' && f.frame.key) chunks.push(this.muxer.tables())
+      const pcr = f.frame.kind === 'video' ? dts - PCR_LEAD : undefined
+      chunks.push(this.muxer.frame(f.frame.kind, f.frame.data, pts, dts, f.frame.key, pcr))
+    }
+    return concat(chunks)
+  }
+
+  private absolute(n: number) {
+    const count = this.clip.frames.length
+    const loop = Math.floor(n / count)
+    const frame = this.clip.frames[n % count]!
+    const shift = loop * this.clip.duration
+    return { frame, pts: frame.pts + shift, dts: frame.dts + shift }
+  }
+}
+
+/** Index, counting across loops, of the last video keyframe at or before `ticks`. */
+export function lastKeyframeAt(clip: Clip, ticks: number): number {
+  const loop = Math.floor(ticks / clip.duration)
+  const within = ticks - loop * clip.duration
+  let found = 0
+  clip.frames.forEach((f, i) => {
+    if (f.kind === 'video' && f.key && f.dts <= within) found = i
+  })
+  return loop * clip.frames.length + found
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.length
+  }
+  return out
+}
