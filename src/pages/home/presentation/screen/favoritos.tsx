@@ -1,0 +1,3 @@
+export function FavoritosScreen() {
+  return <main className="placeholder-screen">FavoritosScreen</main>
+}
