@@ -1,0 +1,54 @@
+import type {
+  CatalogueSize,
+  Fault,
+  LogEvent,
+  LoggedRequest,
+  ProviderUrls,
+  ServerName,
+} from '../../provider/control_types.ts'
+
+export type { CatalogueSize, Fault, LoggedRequest, ProviderUrls, ServerName }
+
+/** The tests' remote control of the stand-in provider. */
+export interface ProviderControl {
+  readonly controlUrl: string
+  /** Clears faults, connection counts and the request log, and goes back to the starting catalogue. */
+  reset(): Promise<void>
+  /** Adds faults; the first one matching a request applies to it. */
+  setFault(fault: Fault | Fault[]): Promise<void>
+  clearFaults(): Promise<void>
+  /** What the account API reports for this user name. */
+  setConnections(username: string, active: number, max: number): Promise<void>
+  setCatalogue(size: CatalogueSize): Promise<void>
+  /** The request log, oldest first, including stream-open and stream-close events. */
+  requests(filter?: { server?: ServerName; event?: LogEvent }): Promise<LoggedRequest[]>
+  clearRequests(): Promise<void>
+  urls(): Promise<ProviderUrls>
+}
+
+export function providerControl(controlUrl: string): ProviderControl {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(controlUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!response.ok) throw new Error(`stand-in control ${method} ${path}: ${response.status} ${await response.text()}`)
+    return response.status === 204 ? undefined : ((await response.json()) as unknown)
+  }
+  return {
+    controlUrl,
+    reset: async () => void (await call('POST', '/reset')),
+    setFault: async (fault) => void (await call('POST', '/faults', fault)),
+    clearFaults: async () => void (await call('DELETE', '/faults')),
+    setConnections: async (username, active, max) =>
+      void (await call('POST', '/connections', { username, active, max })),
+    setCatalogue: async (size) => void (await call('POST', '/catalogue', { size })),
+    requests: async (filter = {}) => {
+      const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined))
+      return (await call('GET', `/requests?${query}`)) as LoggedRequest[]
+    },
+    clearRequests: async () => void (await call('DELETE', '/requests')),
+    urls: async () => ((await call('GET', '/status')) as { urls: ProviderUrls }).urls,
+  }
+}
