@@ -36,7 +36,7 @@ describe('animated horizontal scroll', () => {
   })
 
   it('a second animation replaces the one in flight', () => {
-    const { clock, advance } = manualClock()
+    const { clock, advance, pending } = manualClock()
     const strip = document.createElement('div')
     animateScrollLeft(strip, 512, 400, clock)
     advance(200)
