@@ -1,3 +1,4 @@
+/* global process, console, URL */
 // End-to-end run: the stand-in and the built app on free ports, then Playwright in Debian's
 // Chromium. Extra arguments go to `playwright test`. Everything stops when this process ends.
 import { spawn } from 'node:child_process'

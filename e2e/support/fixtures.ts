@@ -7,19 +7,22 @@ export { expect }
  * `page` is the phone viewport set in the Playwright config, opened on the built app;
  * `provider` controls the stand-in and is reset before every test.
  */
+// Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+/* eslint-disable no-empty-pattern */
 export const test = base.extend<{ provider: ProviderControl }>({
-  baseURL: async ({}, use) => {
-    await use(required('E2E_APP_URL'))
+  baseURL: async ({}, provide) => {
+    await provide(required('E2E_APP_URL'))
   },
   provider: [
-    async ({}, use) => {
+    async ({}, provide) => {
       const provider = providerControl(required('E2E_CONTROL_URL'))
       await provider.reset()
-      await use(provider)
+      await provide(provider)
     },
     { auto: true },
   ],
 })
+/* eslint-enable no-empty-pattern */
 
 function required(name: string): string {
   const value = process.env[name]
