@@ -1,3 +1,34 @@
+import { useEffect } from 'react'
+import { useCell, useRegistry } from '../../../../platform/state_scope'
+import { systemUiProvider } from '../../../../platform/system_ui'
+import { selectIndexProvider } from '../providers/dashboard_provider'
+import { BottonNavigatorbarCus } from '../widgets/botton_navigatorbar_cus'
+import { SearchScreen } from './search'
+import { CanalesScreen } from './canales'
+import { HomeScreen } from './home'
+import { FavoritosScreen } from './favoritos'
+import { ConfiguracionScreen } from './configuracion'
+import './dashboard.css'
+
+/** The tab pages by index; only the current one exists. */
+const pages = [SearchScreen, CanalesScreen, HomeScreen, FavoritosScreen, ConfiguracionScreen] as const
+
+export const HOME_TAB = 2
+
 export function Dashboad() {
-  return <main className="placeholder-screen">/home</main>
+  const registry = useRegistry()
+  const index = useCell(selectIndexProvider)
+  // TODO(catalogue): watch peticionesTVProvider here once it lands; its state changes nothing on screen.
+  useEffect(() => {
+    registry.read(systemUiProvider).setOrientations('portrait')
+  }, [registry])
+  const Page = pages[index] ?? pages[HOME_TAB]
+  return (
+    <div className="dashboard">
+      <div className="dashboard-page">
+        <Page key={index} />
+      </div>
+      <BottonNavigatorbarCus />
+    </div>
+  )
 }
