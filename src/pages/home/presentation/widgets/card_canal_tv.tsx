@@ -1,0 +1,105 @@
+import { useState, type CSSProperties, type ReactNode } from 'react'
+import { Icon } from '../../../../core/widgets/icon'
+import { useCell, useRegistry } from '../../../../platform/state_scope'
+import type { Canal } from '../../../../shared/domain/model/canal_response'
+import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
+import { captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
+import { canalesFavoritosProvider } from '../providers/dashboard_provider'
+import { useCardGestures, type CardContext } from './card_gestures'
+import { isFavorite, toggleFavorite } from './favorite_toggle'
+import './card_canal_tv.css'
+
+export type { CardContext } from './card_gestures'
+
+export interface CardCanalTvProps {
+  readonly canal: Canal
+  readonly onTap: (context: CardContext) => void
+  readonly onDoubleTap: () => void
+  /** Given, a favourite toggle plays the favourite sound and then calls it. */
+  readonly onFavoriteChanged?: () => void
+}
+
+/** A channel in the browser, the home rows and the favourites: tap opens, long press toggles the favourite. */
+export function CardCanalTv({ canal, onTap, onDoubleTap, onFavoriteChanged }: CardCanalTvProps) {
+  const registry = useRegistry()
+  const favorites = useCell(canalesFavoritosProvider)
+  const config = useCell(appConfigProvider)
+  const gestures = useCardGestures({
+    onTap,
+    onDoubleTap,
+    onLongPress: () =>
+      void toggleFavorite(registry, canal, favorites, onFavoriteChanged !== undefined).then(() =>
+        onFavoriteChanged?.(),
+      ),
+  })
+  return (
+    <button type="button" className="card-canal card-canal-tv" aria-label={captionOf(canal)} {...gestures}>
+      <CardFace
+        canal={canal}
+        logoUrl={logoUrlOf(canal, config, 'numbered')}
+        favorite={isFavorite(canal, favorites)}
+        badgeColor="var(--brand-orange)"
+        lazy
+      />
+    </button>
+  )
+}
+
+/** Logo, caption, number badge and heart: the face both channel cards share. */
+export function CardFace({
+  canal,
+  logoUrl,
+  favorite,
+  badgeColor,
+  lazy = false,
+}: {
+  canal: Canal
+  logoUrl: string | undefined
+  favorite: boolean
+  badgeColor: string
+  lazy?: boolean
+}) {
+  return (
+    <>
+      <span className="card-canal-center">
+        <span className="card-canal-logo">{logoUrl && <Logo key={logoUrl} src={logoUrl} lazy={lazy} />}</span>
+        <span className="card-canal-caption">{captionOf(canal)}</span>
+      </span>
+      {canal.streamId !== undefined && (
+        <span className="card-canal-badge" style={{ color: badgeColor }}>
+          {canal.streamId}
+        </span>
+      )}
+      {favorite && <Heart />}
+    </>
+  )
+}
+
+function Heart(): ReactNode {
+  return (
+    <span className="card-canal-heart" role="img" aria-label="Favorito">
+      <Icon name="favorite" size={20} color="#fff" />
+    </span>
+  )
+}
+
+/** Empty until loaded, then fades in; a logo that fails leaves the box empty. */
+function Logo({ src, lazy }: { src: string; lazy: boolean }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
+  if (state === 'failed') return null
+  const style: CSSProperties = { opacity: state === 'loaded' ? 1 : 0 }
+  return (
+    <img
+      src={src}
+      alt=""
+      width={100}
+      height={80}
+      loading={lazy ? 'lazy' : 'eager'}
+      decoding="async"
+      draggable={false}
+      style={style}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+    />
+  )
+}

@@ -1,0 +1,159 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { navigatorProvider } from '../../../../core/router/navigator'
+import { Progress } from '../../../../core/widgets/progress'
+import { diagnosticLogProvider } from '../../../../platform/diagnostic_log'
+import type { StateRegistry } from '../../../../platform/state_registry'
+import { useCell, useRegistry } from '../../../../platform/state_scope'
+import { systemUiProvider } from '../../../../platform/system_ui'
+import { videoPlayersProvider, type VideoPlayer } from '../../../../platform/video_player'
+import type { Canal } from '../../../../shared/domain/model/canal_response'
+import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
+import { SnackBarService } from '../../../../shared/helper/snackbar_show'
+import { epgCanalProvider } from '../../../home/domain/providers/search_providers'
+import {
+  canalProvider,
+  canalesTvProvider,
+  categoriaIdProvider,
+  categoriasCanalesProvider,
+} from '../../../home/presentation/providers/canales_provider'
+import { InfoOverlay } from '../widgets/info_overlay'
+import { ListsOverlay } from '../widgets/lists_overlay'
+import { useScreenGestures } from './use_screen_gestures'
+import { infoOverlayDrawn, listsOverlayDrawn } from './video_exo_rules'
+import { VideoExoState } from './video_exo_state'
+import './video_exo.css'
+
+/** Lets the navigator's removal callback reach the screen's leaving steps. */
+export class LeaveHook {
+  private steps: (() => void) | undefined
+  onLeave(steps: () => void): void {
+    this.steps = steps
+  }
+  leave(): void {
+    this.steps?.()
+  }
+}
+
+export interface VideoExoScreenProps {
+  readonly username: string
+  readonly password: string
+  readonly canal: Canal
+  readonly leaveHook: LeaveHook
+}
+
+/** Pushes the player for the channel above the dashboard; the back gesture pops it. */
+export function pushVideoExoScreen(
+  registry: StateRegistry,
+  { username, password, canal }: { username: string; password: string; canal: Canal },
+): number {
+  const leaveHook = new LeaveHook()
+  return registry.read(navigatorProvider).push(
+    () => <VideoExoScreen username={username} password={password} canal={canal} leaveHook={leaveHook} />,
+    () => leaveHook.leave(),
+  )
+}
+
+export const UNPLAYABLE_MESSAGE = 'No se pudo abrir el canal'
+
+/** The full-screen live player with its channel lists and information box. */
+export function VideoExoScreen({ username, password, canal, leaveHook }: VideoExoScreenProps) {
+  const registry = useRegistry()
+  const surface = useRef<HTMLVideoElement>(null)
+  const [state, setState] = useState<VideoExoState | undefined>(undefined)
+  useEffect(() => {
+    const navigator = registry.read(navigatorProvider)
+    const screen = new VideoExoState(
+      {
+        registry,
+        players: registry.read(videoPlayersProvider),
+        log: registry.read(diagnosticLogProvider),
+        systemUi: registry.read(systemUiProvider),
+        liveStreamBaseUrl: registry.read(appConfigProvider).liveStreamBaseUrl,
+        surface: () => surface.current,
+        pop: () => navigator.pop(),
+        onUnplayable: () => {
+          SnackBarService.showSnackbar(UNPLAYABLE_MESSAGE)
+          navigator.pop()
+        },
+      },
+      username,
+      password,
+      canal,
+    )
+    leaveHook.onLeave(() => screen.leave())
+    setState(screen)
+    screen.start()
+    return () => screen.end()
+  }, [registry, username, password, canal, leaveHook])
+
+  useSyncExternalStore(
+    (listener) => state?.subscribe(listener) ?? (() => undefined),
+    () => state?.getVersion() ?? -1,
+  )
+  const categories = useCell(categoriasCanalesProvider)
+  const categoryId = useCell(categoriaIdProvider)
+  const channels = useCell(canalesTvProvider(categoryId))
+  const playing = useCell(canalProvider) ?? EMPTY_CANAL
+  const all = useCell(canalesTvProvider('0'))
+  const guide = useCell(epgCanalProvider(playing))
+  useLayoutEffect(() => state?.setDrawn({ all: all.status === 'data' ? all.value : [], current: playing }))
+
+  useEffect(() => registry.read(systemUiProvider).keepScreenOn())
+  const gestures = useScreenGestures(
+    state && {
+      tap: () => {
+        state.player.unmute()
+        state.tap()
+      },
+      doubleTap: () => state.doubleTap(),
+      swipeStart: (y) => state.swipeStart(y),
+      swipeUpdate: (y) => state.swipeUpdate(y),
+      swipeEnd: () => state.swipeEnd(),
+    },
+  )
+
+  return (
+    <div className="video-exo" data-testid="video-exo" {...gestures}>
+      <video ref={surface} className="video-exo-video" playsInline disablePictureInPicture />
+      {state && <PlayerStatus player={state.player} />}
+      {state && listsOverlayDrawn(state) && (
+        <ListsOverlay
+          state={state}
+          categories={categories}
+          categoryId={categoryId}
+          channels={channels}
+          playing={playing}
+        />
+      )}
+      {state && guide.status === 'data' && infoOverlayDrawn(state, guide) && (
+        <InfoOverlay canal={playing} guide={guide.value} onClose={() => state.cerrarCanal()} />
+      )}
+    </div>
+  )
+}
+
+const EMPTY_CANAL = {} as Canal
+
+/** What the picture area says while there is no picture, or no sound. */
+function PlayerStatus({ player }: { player: VideoPlayer }) {
+  const snapshot = useSyncExternalStore(
+    (listener) => player.subscribe(listener),
+    () => `${player.status}:${player.muted}`,
+  )
+  const [status, muted] = snapshot.split(':')
+  return (
+    <div className="video-exo-status" aria-live="polite">
+      {(status === 'opening' || status === 'idle') && <Progress size={44} label="Cargando canal" />}
+      {status === 'reconnecting' && (
+        <>
+          <Progress size={44} label="Reconectando" />
+          <span className="video-exo-status-text">Reconectando…</span>
+        </>
+      )}
+      {status === 'failed' && <span className="video-exo-status-text">{UNPLAYABLE_MESSAGE}</span>}
+      {muted === 'true' && status === 'playing' && (
+        <span className="video-exo-muted">Sin sonido: toca la pantalla para activarlo</span>
+      )}
+    </div>
+  )
+}

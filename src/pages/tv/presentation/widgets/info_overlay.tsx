@@ -1,0 +1,70 @@
+import { useState } from 'react'
+import { Icon } from '../../../../core/widgets/icon'
+import type { Canal } from '../../../../shared/domain/model/canal_response'
+import type { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
+import { captionOf, streamIconUrlOf } from '../../../../shared/helper/canal_caption'
+import { presentEpgEntry } from '../../../home/domain/epg_presentation'
+import './info_overlay.css'
+
+export interface InfoOverlayProps {
+  readonly canal: Canal
+  /** The finished guide request: absent when it failed. */
+  readonly guide: EPGCanal | undefined
+  readonly onClose: () => void
+}
+
+/** The close button and the box with the playing channel's current programme. */
+export function InfoOverlay({ canal, guide, onClose }: InfoOverlayProps) {
+  return (
+    <>
+      <button
+        type="button"
+        className="info-overlay-close"
+        aria-label="Back"
+        title="Back"
+        onClick={(event) => {
+          event.stopPropagation()
+          onClose()
+        }}
+        onPointerDown={(event) => event.stopPropagation()}
+      >
+        <Icon name="arrowBack" size={24} color="#fff" />
+      </button>
+      <div className="info-overlay-box" role="region" aria-label="Información del canal">
+        <GuideRow canal={canal} guide={guide} />
+      </div>
+    </>
+  )
+}
+
+function GuideRow({ canal, guide }: { canal: Canal; guide: EPGCanal | undefined }) {
+  const icon = streamIconUrlOf(canal)
+  const listings = guide?.epgListings
+  return (
+    <div className="info-overlay-row">
+      <span className="info-overlay-logo">{icon && <ChannelLogo key={icon} src={icon} />}</span>
+      {listings !== undefined && listings.length === 0 ? (
+        <span className="info-overlay-caption">{captionOf(canal)}</span>
+      ) : (
+        <EntryTexts guide={guide} />
+      )}
+    </div>
+  )
+}
+
+function EntryTexts({ guide }: { guide: EPGCanal | undefined }) {
+  const { title, range, description } = presentEpgEntry(guide?.epgListings?.[0])
+  return (
+    <div className="info-overlay-texts">
+      <span className="info-overlay-title">{title}</span>
+      <span className="info-overlay-range">{range}</span>
+      <span className="info-overlay-description">{description}</span>
+    </div>
+  )
+}
+
+function ChannelLogo({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false)
+  if (failed) return null
+  return <img src={src} alt="" width={60} height={60} decoding="async" onError={() => setFailed(true)} />
+}
