@@ -43,6 +43,8 @@ export interface Ref {
   /** Watches an async cell and awaits its value (rejects with its error). */
   watchFuture<T>(cell: AsyncCell<T>): Promise<T>
   readFuture<T>(cell: AsyncCell<T>): Promise<T>
+  /** Replaces a state cell's value, as `StateRegistry.update` does (say, to announce a write). */
+  update<T>(cell: StateCell<T>, change: (previous: T) => T): void
 }
 
 export function valueCell<T>(name: string, compute: (ref: Ref) => T, options: CellOptions = {}): ValueCell<T> {
@@ -244,6 +246,7 @@ export class StateRegistry {
       read: <C extends Cell<unknown>>(cell: C) => this.read(cell),
       watchFuture: <T>(cell: AsyncCell<T>) => watchNode(cell).future as Promise<T>,
       readFuture: <T>(cell: AsyncCell<T>) => this.readFuture(cell),
+      update: <T>(cell: StateCell<T>, change: (previous: T) => T) => this.update(cell, change),
     }
   }
 

@@ -1,0 +1,32 @@
+import { asyncCell, cellFamily, stateCell } from '../../../../platform/state_registry'
+import { Canal } from '../../../../shared/domain/model/canal_response'
+import type { Categoria } from '../../../../shared/domain/model/categoria_response'
+import { catalogueChangedProvider } from '../../../../service/canales_local_service/domain/providers/catalogue_changed_provider'
+import { canalesLocalProvider } from '../../../../service/canales_local_service/domain/providers/canales_local_provider'
+import { categoriasLocalProvider } from '../../../../service/categoria_canales_local_service/domain/providers/categorias_local_provider'
+
+export { catalogueChangedProvider }
+
+/** The stored categories in insertion order; absent when they could not be read. */
+export const categoriasCanalesProvider = asyncCell<Categoria[] | undefined>(
+  'categoriasCanalesProvider',
+  async (ref) => {
+    ref.watch(catalogueChangedProvider)
+    return (await ref.watch(categoriasLocalProvider).getCategorias()).valueOrUndefined()
+  },
+)
+
+/** The stored channels of one category in ascending stream number; "0" stands for all of them. */
+export const canalesTvProvider = cellFamily('canalesTvProvider', (categoryId: string) =>
+  asyncCell<Canal[]>('canalesTvProvider', async (ref) => {
+    ref.watch(catalogueChangedProvider)
+    const canales = (await ref.read(canalesLocalProvider).getCanales()).valueOrUndefined() ?? []
+    return categoryId === '0' ? canales : canales.filter((c) => c.categoryId === categoryId)
+  }),
+)
+
+/** The category selected in the browser and the player. */
+export const categoriaIdProvider = stateCell<string>('categoriaIdProvider', '1')
+
+/** The channel selected or playing; forgotten when no screen shows it. */
+export const canalProvider = stateCell<Canal | undefined>('canalProvider', () => new Canal(), { autoDispose: true })

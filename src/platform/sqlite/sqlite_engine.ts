@@ -1,0 +1,135 @@
+import type { Database, PreparedStatement, Sqlite3Static, SqlValue as LibraryValue } from '@sqlite.org/sqlite-wasm'
+import type { BatchOutcome, ReplaceOutcome, SqlRow, SqlValue } from './sqlite_connection'
+
+/** Runs once on a freshly opened file; throwing fails the open. */
+export type Prepare = (engine: SqliteEngine, log: (line: string) => void) => void
+
+/** Jobs that run beside the database, given the open engine. */
+export type SqliteTasks = Readonly<Record<string, (engine: SqliteEngine, payload: unknown) => Promise<unknown>>>
+
+/**
+ * Synchronous table operations over one SQLite connection. Names are checked against a strict
+ * identifier pattern and quoted; values are always bound.
+ */
+export class SqliteEngine {
+  private readonly inserts = new Map<string, PreparedStatement>()
+
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  /** Schema statements; takes no values. */
+  exec(sql: string): void {
+    this.db.exec(sql)
+  }
+
+  selectValue(sql: string): SqlValue | undefined {
+    return this.db.selectValue(sql) as SqlValue | undefined
+  }
+
+  selectAll(table: string): SqlRow[] {
+    return this.db.selectObjects(`SELECT * FROM ${quote(table)}`).map(plainRow)
+  }
+
+  insert(table: string, row: SqlRow): number {
+    this.insertStatement(table, Object.keys(row)).bind(Object.values(row)).stepReset()
+    return this.lastRowId()
+  }
+
+  /** One transaction and one prepared statement; a failing row ends it with the rows before committed. */
+  insertAll(table: string, rows: readonly SqlRow[]): BatchOutcome {
+    return this.transaction('IMMEDIATE', () => this.insertRows(table, rows))
+  }
+
+  deleteAll(table: string): number {
+    this.db.exec(`DELETE FROM ${quote(table)}`)
+    return this.db.changes()
+  }
+
+  deleteWhere(table: string, column: string, value: SqlValue): number {
+    this.db.exec({ sql: `DELETE FROM ${quote(table)} WHERE ${quote(column)} = ?`, bind: [value] })
+    return this.db.changes()
+  }
+
+  /** Delete and insert in one transaction: a reader or a crash sees the old rows or the new ones. */
+  replaceAll(table: string, rows: readonly SqlRow[]): ReplaceOutcome {
+    return this.transaction('IMMEDIATE', () => {
+      const deleted = this.deleteAll(table)
+      return { deleted, ...this.insertRows(table, rows) }
+    })
+  }
+
+  /** Commits what `body` returns; rolls back and rethrows what it throws. */
+  transaction<T>(mode: 'IMMEDIATE' | 'EXCLUSIVE', body: () => T): T {
+    this.db.exec(`BEGIN ${mode}`)
+    let result: T
+    try {
+      result = body()
+    } catch (error) {
+      this.db.exec('ROLLBACK')
+      throw error
+    }
+    this.db.exec('COMMIT')
+    return result
+  }
+
+  close(): void {
+    for (const statement of this.inserts.values()) statement.finalize()
+    this.inserts.clear()
+    this.db.close()
+  }
+
+  private insertRows(table: string, rows: readonly SqlRow[]): BatchOutcome {
+    let inserted = 0
+    for (const row of rows) {
+      try {
+        this.insertStatement(table, Object.keys(row)).bind(Object.values(row)).stepReset()
+      } catch (error) {
+        // The statement that failed still holds its bindings; clear them for the next caller.
+        this.insertStatement(table, Object.keys(row)).reset(true)
+        return { inserted, negativeRowId: false, error: String(error) }
+      }
+      inserted++
+      if (this.lastRowId() < 0) return { inserted, negativeRowId: true }
+    }
+    return { inserted, negativeRowId: false }
+  }
+
+  private insertStatement(table: string, columns: readonly string[]): PreparedStatement {
+    const key = `${table}\u0000${columns.join('\u0000')}`
+    let statement = this.inserts.get(key)
+    if (!statement) {
+      const names = columns.map(quote).join(', ')
+      const marks = columns.map(() => '?').join(', ')
+      const values = columns.length === 0 ? 'DEFAULT VALUES' : `(${names}) VALUES (${marks})`
+      statement = this.db.prepare(`INSERT INTO ${quote(table)} ${values}`)
+      this.inserts.set(key, statement)
+    }
+    return statement
+  }
+
+  private lastRowId(): number {
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!))
+  }
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/** Table and column names come from the app's own constants; anything else is a programming fault. */
+export function quote(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new TypeError(`Not a table or column name: ${JSON.stringify(name)}`)
+  return `"${name}"`
+}
+
+// Integers beyond 2^53 come back as bigint; the app's numbers never get that large. The tables
+// hold no blobs, but a stray one is handed on as bytes.
+function plainRow(row: Record<string, LibraryValue>): SqlRow {
+  const out: SqlRow = {}
+  for (const [key, value] of Object.entries(row)) {
+    if (typeof value === 'bigint') out[key] = Number(value)
+    else if (value instanceof ArrayBuffer || value instanceof Int8Array) out[key] = new Uint8Array(value as ArrayBuffer)
+    else out[key] = value
+  }
+  return out
+}

@@ -1,0 +1,77 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { connectionOver, loadSqlite3, openEngine } from './local_sqlite'
+import type { SqliteConnection } from './sqlite_connection'
+import type { Prepare, SqliteEngine, SqliteTasks } from './sqlite_engine'
+import type { SqliteCall, SqliteReply, SqliteRequest } from './sqlite_messages'
+
+export interface WorkerScope {
+  onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null
+  postMessage(reply: SqliteReply): void
+}
+
+export interface SqliteHostOptions {
+  readonly prepare: Prepare
+  readonly tasks: SqliteTasks
+}
+
+/**
+ * Serves one connection to the page. Each table operation runs to completion inside one message,
+ * so statements reach SQLite one at a time and no transaction spans an await.
+ */
+export function serveSqlite(scope: WorkerScope, options: SqliteHostOptions): void {
+  let open: Promise<SqliteConnection> | undefined
+  const openFile = (filename: string, log: (line: string) => void) => {
+    open ??= openOpfs(filename, options, log)
+    // A failed open leaves nothing behind, so the next request tries again.
+    open.catch(() => (open = undefined))
+    return open
+  }
+  scope.onmessage = async ({ data: request }) => {
+    const reply = (message: SqliteReply) => scope.postMessage(message)
+    try {
+      const log = (line: string) => reply({ id: request.id, kind: 'log', line })
+      if (request.op === 'open') {
+        await openFile(request.filename, log)
+        return reply({ id: request.id, kind: 'result', value: undefined })
+      }
+      if (!open) throw new Error('The database is not open')
+      const value = await run(await open, request)
+      reply({ id: request.id, kind: 'result', value })
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error))
+      reply({ id: request.id, kind: 'error', name, message })
+    }
+  }
+}
+
+function run(connection: SqliteConnection, call: Exclude<SqliteCall, { op: 'open' }>): Promise<unknown> {
+  switch (call.op) {
+    case 'selectAll':
+      return connection.selectAll(call.table)
+    case 'insert':
+      return connection.insert(call.table, call.row)
+    case 'insertAll':
+      return connection.insertAll(call.table, call.rows)
+    case 'deleteAll':
+      return connection.deleteAll(call.table)
+    case 'deleteWhere':
+      return connection.deleteWhere(call.table, call.column, call.value)
+    case 'replaceAll':
+      return connection.replaceAll(call.table, call.rows)
+    case 'task':
+      return connection.task(call.name, call.payload)
+  }
+}
+
+let pool: ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']> | undefined
+
+// The SAH pool keeps the file in the origin-private file system with synchronous handles, which
+// only a worker may hold: the rows survive a reload and no statement runs on the page's thread.
+async function openOpfs(filename: string, options: SqliteHostOptions, log: (line: string) => void) {
+  const sqlite3 = await loadSqlite3()
+  pool ??= sqlite3.installOpfsSAHPoolVfs({})
+  pool.catch(() => (pool = undefined))
+  const { OpfsSAHPoolDb } = await pool
+  const engine: SqliteEngine = openEngine(sqlite3, new OpfsSAHPoolDb(filename), options.prepare, log)
+  return connectionOver(engine, options.tasks)
+}

@@ -1,0 +1,69 @@
+import type { Sqlite, SqliteConnection } from './sqlite_connection'
+import { errorFromReply, type SqliteCall, type SqliteReply, type SqliteRequest } from './sqlite_messages'
+
+export interface SqliteWorker {
+  postMessage(request: SqliteRequest): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteReply>) => void): void
+  addEventListener(type: 'error', listener: (event: Event) => void): void
+}
+
+/**
+ * SQLite in a dedicated worker, over the origin-private file system. Make one per page: the file
+ * admits a single connection, which the database owner keeps for the life of the page.
+ */
+export function createWebSqlite(
+  createWorker: () => SqliteWorker = () =>
+    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+): Sqlite {
+  let worker: SqliteWorker | undefined
+  let nextId = 1
+  const pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void; log?: (line: string) => void }
+  >()
+
+  const start = () => {
+    const made = createWorker()
+    made.addEventListener('message', ({ data: reply }) => {
+      const waiting = pending.get(reply.id)
+      if (!waiting) return
+      if (reply.kind === 'log') return waiting.log?.(reply.line)
+      pending.delete(reply.id)
+      if (reply.kind === 'result') waiting.resolve(reply.value)
+      else waiting.reject(errorFromReply(reply))
+    })
+    // A worker that fails to load or crashes answers nothing more: fail what waits, start afresh next time.
+    made.addEventListener('error', (event) => {
+      const reason = new Error(`The database worker failed: ${(event as ErrorEvent).message ?? 'unknown error'}`)
+      for (const waiting of pending.values()) waiting.reject(reason)
+      pending.clear()
+      if (worker === made) worker = undefined
+    })
+    return made
+  }
+
+  const call = <T>(request: SqliteCall, log?: (line: string) => void): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, log })
+      worker ??= start()
+      worker.postMessage({ ...request, id })
+    })
+
+  const connection: SqliteConnection = {
+    selectAll: (table) => call({ op: 'selectAll', table }),
+    insert: (table, row) => call({ op: 'insert', table, row }),
+    insertAll: (table, rows) => call({ op: 'insertAll', table, rows }),
+    deleteAll: (table) => call({ op: 'deleteAll', table }),
+    deleteWhere: (table, column, value) => call({ op: 'deleteWhere', table, column, value }),
+    replaceAll: (table, rows) => call({ op: 'replaceAll', table, rows }),
+    task: (name, payload) => call({ op: 'task', name, payload }),
+  }
+
+  return {
+    async open(filename, log) {
+      await call({ op: 'open', filename }, log)
+      return connection
+    },
+  }
+}

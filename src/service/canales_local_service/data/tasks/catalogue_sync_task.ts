@@ -1,0 +1,47 @@
+import { createWebHttpClient } from '../../../../platform/http'
+import { connectionOver } from '../../../../platform/sqlite/local_sqlite'
+import type { SqliteTasks } from '../../../../platform/sqlite/sqlite_engine'
+import type { AppConfig } from '../../../../shared/config/app_config'
+import type { DBStorageService } from '../../../../shared/data/local/db_storage_service'
+import { openStorage } from '../../../../shared/data/local/sqlite_storage'
+import { DioNetworkService } from '../../../../shared/data/remote/dio_network_service'
+import type { NetworkService } from '../../../../shared/data/remote/network_service'
+import { CanalesRemoteDatasource } from '../../../canales_remote_service/data/datasource/canales_remote_datasource'
+import { CanalesRepositoryImpl } from '../../../canales_remote_service/data/repositories/canales_repository_impl'
+import { CategoriasRemoteDatasource } from '../../../categoria_canales_remote_service/data/datasource/categorias_remote_datasource'
+import { CategoriasRepositoryImpl } from '../../../categoria_canales_remote_service/data/repositories/categorias_repository_impl'
+import { CategoriasLocalRemoteDatasource } from '../../../categoria_canales_local_service/data/datasource/categorias_local_datasource'
+import { CategoriasLocalRepositoryImpl } from '../../../categoria_canales_local_service/data/repositories/categorias_local_repository_impl'
+import { syncCatalogue, type CatalogueStores } from '../../domain/catalogue_sync'
+import { CanalesLocalRemoteDatasource } from '../datasource/canales_local_datasource'
+import { CanalesLocalRepositoryImpl } from '../repositories/canales_local_repository_impl'
+
+export const SYNC_CATALOGUE_TASK = 'syncCatalogue'
+
+export interface SyncCataloguePayload {
+  readonly password: string
+  readonly username: string
+  readonly config: AppConfig
+}
+
+/**
+ * The synchronisation beside the database: the channel list is downloaded, decoded, compared and
+ * written where SQLite runs, so the page's thread only hears the outcome.
+ */
+export const catalogueTasks: SqliteTasks = {
+  [SYNC_CATALOGUE_TASK]: (engine, payload) => {
+    const { password, username, config } = payload as SyncCataloguePayload
+    const network = new DioNetworkService(createWebHttpClient(), config)
+    return syncCatalogue(catalogueStores(openStorage(connectionOver(engine)), network), password, username)
+  },
+}
+
+/** The same layers the page's cells build, over one database and one panel client. */
+export function catalogueStores(db: DBStorageService, network: NetworkService): CatalogueStores {
+  return {
+    canalesLocal: new CanalesLocalRepositoryImpl(new CanalesLocalRemoteDatasource(db)),
+    categoriasLocal: new CategoriasLocalRepositoryImpl(new CategoriasLocalRemoteDatasource(db)),
+    canalesRemote: new CanalesRepositoryImpl(new CanalesRemoteDatasource(network)),
+    categoriasRemote: new CategoriasRepositoryImpl(new CategoriasRemoteDatasource(network)),
+  }
+}

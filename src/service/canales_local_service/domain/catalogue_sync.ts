@@ -1,0 +1,73 @@
+import { canalesJsonText } from '../../../shared/domain/model/canal_response'
+import { categoriasJsonText } from '../../../shared/domain/model/categoria_response'
+import type { Result } from '../../../shared/domain/model/result'
+import type { CanalesRepository } from '../../canales_remote_service/domain/repositories/canales_repository'
+import type { CategoriasRepository } from '../../categoria_canales_remote_service/domain/repositories/categorias_repository'
+import type { CategoriasLocalRepository } from '../../categoria_canales_local_service/domain/repositories/categorias_local_repository'
+import type { CanalesLocalRepository } from './repositories/canales_local_repository'
+
+export interface CatalogueStores {
+  readonly canalesLocal: CanalesLocalRepository
+  readonly categoriasLocal: CategoriasLocalRepository
+  readonly canalesRemote: CanalesRepository
+  readonly categoriasRemote: CategoriasRepository
+}
+
+export interface CatalogueSyncOutcome {
+  /** Both local lists were present and not empty before this run. */
+  readonly flag: boolean
+  /** A write of the table was attempted, so whatever shows it must be read again. */
+  readonly canalesWritten: boolean
+  readonly categoriasWritten: boolean
+}
+
+/**
+ * Brings the local catalogue in line with the panel's by comparing the JSON texts of whole lists.
+ * Failures only make values absent; nothing here throws.
+ */
+export async function syncCatalogue(
+  stores: CatalogueStores,
+  password: string,
+  username: string,
+): Promise<CatalogueSyncOutcome> {
+  const localCanales = (await stores.canalesLocal.getCanales()).valueOrUndefined()
+  const localCategorias = (await stores.categoriasLocal.getCategorias()).valueOrUndefined()
+  const flag = (localCategorias?.length ?? 0) > 0 && (localCanales?.length ?? 0) > 0
+
+  if (!localCanales || !localCategorias) {
+    // A local read failed: download both and add them without clearing anything first.
+    const categorias = (await stores.categoriasRemote.getCategoria(password, username)).valueOrUndefined()
+    const canales = (await stores.canalesRemote.getCanales(password, username)).valueOrUndefined()
+    await stores.canalesLocal.insertCanales(canales ?? [])
+    await stores.categoriasLocal.insertCategorias(categorias ?? [])
+    return { flag, canalesWritten: (canales?.length ?? 0) > 0, categoriasWritten: (categorias?.length ?? 0) > 0 }
+  }
+
+  const canalesWritten = await replaceWhenChanged(
+    canalesJsonText(localCanales),
+    stores.canalesRemote.getCanales(password, username),
+    canalesJsonText,
+    (list) => stores.canalesLocal.replaceCanales(list),
+  )
+  const categoriasWritten = await replaceWhenChanged(
+    categoriasJsonText(localCategorias),
+    stores.categoriasRemote.getCategoria(password, username),
+    categoriasJsonText,
+    (list) => stores.categoriasLocal.replaceCategorias(list),
+  )
+  return { flag, canalesWritten, categoriasWritten }
+}
+
+// A failed download leaves the table as it is: an unreachable panel or a malformed answer must not
+// empty the catalogue the subscriber already has.
+async function replaceWhenChanged<T>(
+  localText: string,
+  download: Promise<Result<T[]>>,
+  textOf: (list: readonly T[]) => string,
+  replace: (list: T[]) => Promise<Result<boolean>>,
+): Promise<boolean> {
+  const remote = (await download).valueOrUndefined()
+  if (remote === undefined || textOf(remote) === localText) return false
+  await replace(remote)
+  return true
+}

@@ -1,0 +1,61 @@
+import { valueCell, type Ref } from '../../../../platform/state_registry'
+import type { AppConfig } from '../../../../shared/config/app_config'
+import type { DatabaseHelper } from '../../../../shared/data/local/database_helper'
+import { databaseProvider } from '../../../../shared/domain/providers/database_provider'
+import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
+import { canalesRemoteProvider } from '../../../canales_remote_service/domain/providers/canales_remote_provider'
+import { categoriasRemoteProvider } from '../../../categoria_canales_remote_service/domain/providers/categorias_remote_provider'
+import { categoriasLocalProvider } from '../../../categoria_canales_local_service/domain/providers/categorias_local_provider'
+import { SYNC_CATALOGUE_TASK, type SyncCataloguePayload } from '../../data/tasks/catalogue_sync_task'
+import { syncCatalogue, type CatalogueStores, type CatalogueSyncOutcome } from '../catalogue_sync'
+import { canalesLocalProvider } from './canales_local_provider'
+
+export interface CatalogueSync {
+  /** Never rejects: a run that cannot happen reports nothing stored and nothing written. */
+  sincronizar(password: string, username: string): Promise<CatalogueSyncOutcome>
+}
+
+/** Runs beside the database, in its worker: the big channel list never crosses to the page. */
+export function catalogueSyncInDatabase(db: DatabaseHelper, config: AppConfig): CatalogueSync {
+  return oneAtATime(async (password, username) => {
+    const payload: SyncCataloguePayload = { password, username, config }
+    try {
+      return (await db.runTask(SYNC_CATALOGUE_TASK, payload)) as CatalogueSyncOutcome
+    } catch {
+      // The database could not be opened, or its worker died: the tables are as they were.
+      return NOTHING_DONE
+    }
+  })
+}
+
+/** Runs in this thread over the registry's repositories (tests, or a page without workers). */
+export function catalogueSyncOver(stores: CatalogueStores): CatalogueSync {
+  return oneAtATime((password, username) => syncCatalogue(stores, password, username))
+}
+
+export function registryCatalogueStores(ref: Ref): CatalogueStores {
+  return {
+    canalesLocal: ref.read(canalesLocalProvider),
+    categoriasLocal: ref.read(categoriasLocalProvider),
+    canalesRemote: ref.read(canalesRemoteProvider),
+    categoriasRemote: ref.read(categoriasRemoteProvider),
+  }
+}
+
+export const catalogueSyncProvider = valueCell<CatalogueSync>('catalogueSyncProvider', (ref) =>
+  catalogueSyncInDatabase(ref.read(databaseProvider), ref.read(appConfigProvider)),
+)
+
+const NOTHING_DONE: CatalogueSyncOutcome = { flag: false, canalesWritten: false, categoriasWritten: false }
+
+// A sign-in during a run starts another; the second waits, so the two never write the same table.
+function oneAtATime(run: (password: string, username: string) => Promise<CatalogueSyncOutcome>): CatalogueSync {
+  let last: Promise<unknown> = Promise.resolve()
+  return {
+    sincronizar(password, username) {
+      const next = last.then(() => run(password, username))
+      last = next.catch(() => undefined)
+      return next
+    },
+  }
+}
