@@ -50,6 +50,8 @@ export interface LoggedRequest {
   /** Status of the answer, once one was sent. */
   status?: number
   streamId?: number
+  /** Stream events: the `seq` of the request that opened the stream, shared by its open and close. */
+  connection?: number
   /** Stream events: the user name in the stream address. */
   username?: string
 }

@@ -193,6 +193,7 @@ function factsOf(server: ServerName, url: URL): RequestFacts {
 }
 
 function logBase(entry: {
+  seq: number
   server: ServerName
   method: string
   path: string
@@ -200,8 +201,8 @@ function logBase(entry: {
   params: Record<string, string>
   headers: Record<string, string>
 }) {
-  const { server, method, path, query, params, headers } = entry
-  return { server, method, path, query, params, headers }
+  const { seq, server, method, path, query, params, headers } = entry
+  return { server, method, path, query, params, headers, connection: seq }
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {

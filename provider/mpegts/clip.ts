@@ -19,8 +19,10 @@ export interface Clip {
   duration: number
 }
 
-interface Pes {
+export interface Pes {
   pid: number
+  /** Byte offset of its first packet. */
+  at: number
   pts: number
   dts: number
   payload: Uint8Array
@@ -47,15 +49,15 @@ export function parseClip(ts: Uint8Array): Clip {
   return { frames, duration }
 }
 
-function demux(ts: Uint8Array): { pes: Pes[]; videoPid: number; audioPid: number } {
+export function demux(ts: Uint8Array): { pes: Pes[]; videoPid: number; audioPid: number } {
   let pmtPid = -1
   let videoPid = -1
   let audioPid = -1
-  const open = new Map<number, Uint8Array[]>()
+  const open = new Map<number, { at: number; parts: Uint8Array[] }>()
   const pes: Pes[] = []
   const finish = (pid: number) => {
-    const parts = open.get(pid)
-    if (parts && parts.length) pes.push(readPes(pid, concat(parts)))
+    const started = open.get(pid)
+    if (started) pes.push(readPes(pid, started.at, concat(started.parts)))
     open.delete(pid)
   }
   for (let at = 0; at + PACKET <= ts.length; at += PACKET) {
@@ -83,23 +85,23 @@ function demux(ts: Uint8Array): { pes: Pes[]; videoPid: number; audioPid: number
       }
     } else if (pid === videoPid || pid === audioPid) {
       if (start) finish(pid)
-      if (start) open.set(pid, [])
-      open.get(pid)?.push(payload)
+      if (start) open.set(pid, { at, parts: [] })
+      open.get(pid)?.parts.push(payload)
     }
   }
   finish(videoPid)
   finish(audioPid)
   if (videoPid < 0 || audioPid < 0) throw new Error('clip needs one H.264 and one AAC stream')
-  return { pes, videoPid, audioPid }
+  return { pes: pes.sort((a, b) => a.at - b.at), videoPid, audioPid }
 }
 
-function readPes(pid: number, bytes: Uint8Array): Pes {
+function readPes(pid: number, at: number, bytes: Uint8Array): Pes {
   if (bytes[0] !== 0 || bytes[1] !== 0 || bytes[2] !== 1) throw new Error('bad PES start code')
   const flags = bytes[7]! >> 6
   const headerLength = bytes[8]!
   const pts = readTimestamp(bytes, 9)
   const dts = flags === 3 ? readTimestamp(bytes, 14) : pts
-  return { pid, pts, dts, payload: bytes.slice(9 + headerLength) }
+  return { pid, at, pts, dts, payload: bytes.slice(9 + headerLength) }
 }
 
 export function readTimestamp(b: Uint8Array, at: number): number {
@@ -127,7 +129,7 @@ function adtsFrames(p: Pes): Frame[] {
   return out
 }
 
-function hasIdr(data: Uint8Array): boolean {
+export function hasIdr(data: Uint8Array): boolean {
   for (let i = 0; i + 3 < data.length; i++) {
     if (data[i] === 0 && data[i + 1] === 0 && data[i + 2] === 1 && (data[i + 3]! & 0x1f) === 5) return true
   }
