@@ -26,7 +26,7 @@ describe('access token', () => {
     },
     { name: 'the token in another header', path: '/info/homepage', headers: { authorization: DEFAULT_TOKEN } },
   ])('$name gets 401', async ({ path, headers }) => {
-    const response = await fetch(provider.urls.account + path, { headers })
+    const response = await fetch(provider.urls.account + path, { headers: headers as Record<string, string> })
     expect(response.status).toBe(401)
   })
 
