@@ -1,3 +1,62 @@
+import { Progress } from '../../../../core/widgets/progress'
+import { useCell, useRegistry } from '../../../../platform/state_scope'
+import type { StateRegistry } from '../../../../platform/state_registry'
+import type { Canal } from '../../../../shared/domain/model/canal_response'
+import { homeDataProvider } from '../providers/home_provider'
+import { openChannel } from '../providers/open_channel'
+import { CardCanalTv, type CardContext } from '../widgets/card_canal_tv'
+import './home.css'
+
+/** The "Inicio" tab: the header picture and the provider's promotion rows. */
 export function HomeScreen() {
-  return <main className="placeholder-screen">HomeScreen</main>
+  const home = useCell(homeDataProvider)
+  return (
+    <div className="home-screen">
+      <img className="home-header" src="/assets/image/home-image.png" alt="" />
+      {home.status === 'loading' ? (
+        <div className="home-state">
+          <Progress />
+        </div>
+      ) : home.status === 'error' ? (
+        <div className="home-state">Error</div>
+      ) : (
+        <>
+          <PromoRow title="Recomendados" canales={home.value?.recomendados()} />
+          {home.value?.eventos() && <PromoRow title="Eventos" canales={home.value.eventos()} />}
+          <PromoRow title="Top 10" canales={home.value?.top10()} />
+        </>
+      )}
+    </div>
+  )
+}
+
+/** A home row opens the tapped channel as it is, changing no selection first. */
+export function openFromHome(registry: StateRegistry, canal: Canal, context: CardContext): void {
+  void openChannel(registry, canal, context)
+}
+
+const doNothing = () => {}
+
+function PromoRow({ title, canales = [] }: { title: string; canales?: readonly Canal[] }) {
+  const registry = useRegistry()
+  return (
+    <section className="home-row" aria-label={title}>
+      <h2 className="home-row-title">{title}</h2>
+      {canales.length === 0 ? (
+        <p className="home-row-empty">No hay recomendados</p>
+      ) : (
+        <ul className="home-row-strip">
+          {canales.map((canal, i) => (
+            <li key={`${i}:${canal.streamId ?? ''}`} className="home-row-cell">
+              <CardCanalTv
+                canal={canal}
+                onTap={(context) => openFromHome(registry, canal, context)}
+                onDoubleTap={doNothing}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  )
 }

@@ -15,7 +15,7 @@ export class TextEditingController {
     return this.value
   }
 
-  set text(text: string) {
+  setText(text: string): void {
     if (text === this.value) return
     this.value = text
     this.selectionStart = Math.min(this.selectionStart, text.length)
@@ -33,7 +33,7 @@ export class TextEditingController {
   }
 
   clear(): void {
-    this.text = ''
+    this.setText('')
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,0 +1,52 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { canalProvider, categoriaIdProvider } from '../providers/canales_provider'
+import { FavoritosScreen } from './favoritos'
+import { canal, fakeFavoritos, renderTab, tabOverrides } from './tabs_test_support'
+
+const captions = () =>
+  within(screen.getByRole('list', { name: 'Favoritos' }))
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+
+describe('the favourites tab', () => {
+  it('lists the favourites in stream-number order whatever the order they were added', async () => {
+    renderTab(
+      <FavoritosScreen />,
+      tabOverrides({ favoritos: fakeFavoritos([canal(30, 'Tres'), canal(10, 'Uno'), canal(20, 'Dos')]) }),
+    )
+    await waitFor(() => expect(captions()).toEqual(['Uno', 'Dos', 'Tres']))
+  })
+
+  it.each([
+    { name: 'no favourites', favoritos: fakeFavoritos([]) },
+    { name: 'a store that fails', favoritos: fakeFavoritos('fail') },
+  ])('$name shows only the background', async ({ favoritos }) => {
+    const { container } = renderTab(<FavoritosScreen />, tabOverrides({ favoritos }))
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
+    expect(container.querySelector('.favoritos-screen')).toBeEmptyDOMElement()
+  })
+
+  it('removes a favourite on a long press and keeps the others in order', async () => {
+    renderTab(
+      <FavoritosScreen />,
+      tabOverrides({ favoritos: fakeFavoritos([canal(10, 'Uno'), canal(20, 'Dos'), canal(30, 'Tres')]) }),
+    )
+    const card = await screen.findByRole('button', { name: 'Dos' })
+    fireEvent.pointerDown(card, { button: 0 })
+    await waitFor(() => expect(captions()).toEqual(['Uno', 'Tres']), { timeout: 2000 })
+  })
+
+  it.each([
+    { name: 'its category', categoryId: '7', selected: '7' },
+    { name: 'category 1 when it has none', categoryId: undefined, selected: '1' },
+  ])('opening a favourite selects it and $name, even with no stored account', async ({ categoryId, selected }) => {
+    const favorite = canal(20, 'Dos', categoryId)
+    const { registry } = renderTab(<FavoritosScreen />, tabOverrides({ favoritos: fakeFavoritos([favorite]) }))
+    const unwatch = registry.listen(canalProvider, () => {})
+    await userEvent.click(await screen.findByRole('button', { name: 'Dos' }))
+    await waitFor(() => expect(registry.read(canalProvider)?.streamId).toBe(20))
+    expect(registry.read(categoriaIdProvider)).toBe(selected)
+    unwatch()
+  })
+})

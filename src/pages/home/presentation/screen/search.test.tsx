@@ -1,0 +1,116 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react'
+import { StateScope } from '../../../../platform/state_scope'
+import userEvent from '@testing-library/user-event'
+import { Result } from '../../../../shared/domain/model/result'
+import { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
+import { canalProvider, catalogueChangedProvider } from '../providers/canales_provider'
+import { openChannel } from '../providers/open_channel'
+import { buscarProvider } from '../providers/search_provider'
+import { SearchScreen } from './search'
+import { canal, fakeCanales, fakeUser, renderTab, tabOverrides } from './tabs_test_support'
+
+vi.mock('../providers/open_channel', () => ({ openChannel: vi.fn(async () => {}) }))
+beforeEach(() => vi.mocked(openChannel).mockClear())
+
+const catalogue = () => [
+  canal(1, 'ESPN 2'),
+  canal(12, '12.ESPN HD'),
+  canal(30, 'Canal Uno'),
+  canal(112, '112.Canal'),
+  canal(120, '120.Noticias'),
+  canal(200, 'Películas'),
+  canal(201),
+]
+
+const results = async () => {
+  const list = await screen.findByRole('list', { name: 'Resultados' })
+  return within(list)
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+}
+
+describe('the search tab', () => {
+  it.each([
+    { name: 'letter case is ignored', query: 'espn', captions: ['ESPN 2', 'ESPN HD'] },
+    { name: 'the whole name counts, number too', query: '12', captions: ['ESPN HD', 'Canal', 'Noticias'] },
+    { name: 'a leading space is kept', query: ' espn', captions: [] },
+    {
+      name: 'the empty query lists everything in stream order',
+      query: '',
+      captions: ['ESPN 2', 'ESPN HD', 'Canal Uno', 'Canal', 'Noticias', 'Películas', ''],
+    },
+    { name: 'accents are not folded', query: 'peliculas', captions: [] },
+    { name: 'a nameless channel does not break a search', query: 'uno', captions: ['Canal Uno'] },
+  ])('$name', async ({ query, captions }) => {
+    renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(catalogue()) }))
+    if (query !== '') await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), query)
+    await waitFor(async () => expect(await results()).toEqual(captions))
+    expect(screen.queryByText('error')).toBeNull()
+  })
+
+  it('shows nothing, not even a message, when the catalogue cannot be read', async () => {
+    renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales('fail') }))
+    expect(await results()).toEqual([])
+    expect(screen.queryByText('error')).toBeNull()
+  })
+
+  it('offers the clear icon only while there is text, and clearing lists everything again', async () => {
+    const { registry } = renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(catalogue()) }))
+    expect(screen.queryByRole('button', { name: 'Borrar' })).toBeNull()
+    await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), 'noti')
+    await waitFor(async () => expect(await results()).toEqual(['Noticias']))
+    await userEvent.click(screen.getByRole('button', { name: 'Borrar' }))
+    expect(screen.getByRole('textbox', { name: 'Buscar' })).toHaveValue('')
+    expect(registry.read(buscarProvider)).toBe('')
+    await waitFor(async () => expect(await results()).toHaveLength(7))
+    expect(screen.queryByRole('button', { name: 'Borrar' })).toBeNull()
+  })
+
+  it('keeps the typed text when the tab is left and shown again', async () => {
+    const { registry, unmount } = renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(catalogue()) }))
+    await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), 'canal')
+    unmount()
+    render(
+      <StateScope registry={registry}>
+        <SearchScreen />
+      </StateScope>,
+    )
+    expect(screen.getByRole('textbox', { name: 'Buscar' })).toHaveValue('canal')
+    await waitFor(async () => expect(await results()).toEqual(['Canal Uno', 'Canal']))
+  })
+
+  it('finds channels that a synchronisation wrote after the first search', async () => {
+    const table = fakeCanales([])
+    const { registry } = renderTab(<SearchScreen />, tabOverrides({ canales: table }))
+    expect(await results()).toEqual([])
+    table.rows = catalogue()
+    act(() => registry.update(catalogueChangedProvider, (v) => v + 1))
+    await waitFor(async () => expect(await results()).toHaveLength(7))
+  })
+
+  it('opens a result with the selected channel set to it', async () => {
+    const channels = catalogue()
+    const { registry } = renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(channels) }))
+    await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), 'uno')
+    await userEvent.click(await screen.findByRole('button', { name: 'Canal Uno' }))
+    expect(registry.read(canalProvider)).toBe(channels[2])
+    expect(vi.mocked(openChannel)).toHaveBeenCalledWith(registry, channels[2], expect.anything())
+  })
+
+  it.each([
+    { name: 'a guide that arrives shows nothing more', user: fakeUser(undefined), error: false },
+    { name: 'a guide request that fails shows Error', user: fakeUser('throws'), error: true },
+  ])('$name', async ({ user, error }) => {
+    renderTab(
+      <SearchScreen />,
+      tabOverrides({
+        canales: fakeCanales([canal(30, 'Canal Uno')]),
+        user,
+        guide: async () => Result.success(new EPGCanal({ epgListings: [] })),
+      }),
+    )
+    const card = await screen.findByRole('button', { name: 'Canal Uno' })
+    if (error) await within(card).findByText('Error')
+    else await waitFor(() => expect(within(card).queryByText('Error')).toBeNull())
+  })
+})

@@ -1,0 +1,121 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { Icon } from '../../../../core/widgets/icon'
+import { Progress } from '../../../../core/widgets/progress'
+import { useCell, useRegistry } from '../../../../platform/state_scope'
+import type { StateRegistry } from '../../../../platform/state_registry'
+import type { Canal } from '../../../../shared/domain/model/canal_response'
+import { canalProvider } from '../providers/canales_provider'
+import { openChannel } from '../providers/open_channel'
+import { buscarProvider, canalesSearchProvider, textControllerProvider } from '../providers/search_provider'
+import type { CardContext } from '../widgets/card_canal_tv'
+import { CardSearch } from '../widgets/card_search'
+import { observeRectOrScreen, screenSize } from '../widgets/fallback_rect'
+import './search.css'
+
+/** The "Buscar" tab: a field and every local channel whose name holds what is typed. */
+export function SearchScreen() {
+  return (
+    <div className="search-screen">
+      <SearchField />
+      <SearchResults />
+    </div>
+  )
+}
+
+/** A search result opens with the selected channel set to it; the category stays as it was. */
+export function openSearchResult(registry: StateRegistry, canal: Canal, context: CardContext): void {
+  registry.set(canalProvider, canal)
+  void openChannel(registry, canal, context)
+}
+
+function SearchField() {
+  const registry = useRegistry()
+  const controller = useCell(textControllerProvider)
+  const text = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.text,
+  )
+  const setText = (value: string) => {
+    controller.setText(value)
+    registry.set(buscarProvider, value)
+  }
+  // The caret comes back where it was when the tab is shown again.
+  const restoreCaret = useCallback(
+    (input: HTMLInputElement | null) => input?.setSelectionRange(controller.selection.start, controller.selection.end),
+    [controller],
+  )
+  return (
+    <div className="search-field">
+      <input
+        ref={restoreCaret}
+        type="text"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        placeholder="Buscar"
+        aria-label="Buscar"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onSelect={(e) => controller.select(e.currentTarget.selectionStart ?? 0, e.currentTarget.selectionEnd ?? 0)}
+      />
+      {text === '' ? (
+        <span className="search-field-icon">
+          <Icon name="search" />
+        </span>
+      ) : (
+        <button type="button" className="search-field-icon" aria-label="Borrar" onClick={() => setText('')}>
+          <Icon name="close" />
+        </button>
+      )}
+    </div>
+  )
+}
+
+function SearchResults() {
+  const query = useCell(buscarProvider)
+  const results = useCell(canalesSearchProvider(query))
+  if (results.status === 'loading')
+    return (
+      <div className="search-state">
+        <Progress />
+      </div>
+    )
+  if (results.status === 'error') return <div className="search-state">error</div>
+  return <ResultList key={query} canales={results.value} />
+}
+
+const ROW_HEIGHT = 98
+
+/** Only the cards in view exist: the empty query lists the whole catalogue. */
+function ResultList({ canales }: { canales: readonly Canal[] }) {
+  const registry = useRegistry()
+  const scrollRef = useRef<HTMLDivElement>(null)
+  const virtualizer = useVirtualizer({
+    count: canales.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+    initialRect: screenSize(),
+    observeElementRect: observeRectOrScreen(() => {}),
+  })
+  return (
+    <div ref={scrollRef} className="search-results" role="list" aria-label="Resultados">
+      <div className="search-results-body" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const canal = canales[item.index]
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              className="search-result"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <CardSearch canal={canal} onTap={(context) => openSearchResult(registry, canal, context)} />
+            </div>
+          )
+        })}
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,44 @@
+import { useState } from 'react'
+import { useCell } from '../../../../platform/state_scope'
+import type { Canal } from '../../../../shared/domain/model/canal_response'
+import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
+import { captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
+import { epgCanalSearProvider } from '../../domain/providers/search_providers'
+import type { CardContext } from './card_canal_tv'
+import { useCardContext } from './card_context'
+import './card_search.css'
+
+export interface CardSearchProps {
+  readonly canal: Canal
+  readonly onTap: (context: CardContext) => void
+}
+
+/** A wide result card: logo, caption and, when the guide request failed, a word saying so. */
+export function CardSearch({ canal, onTap }: CardSearchProps) {
+  const { context, ref } = useCardContext()
+  const config = useCell(appConfigProvider)
+  const caption = captionOf(canal)
+  const logo = logoUrlOf(canal, config, 'nameOnly')
+  return (
+    <button ref={ref} type="button" className="card-search" aria-label={caption} onClick={() => onTap(context)}>
+      <span className="card-search-logo">{logo && <Logo key={logo} src={logo} />}</span>
+      <span className="card-search-text">
+        <span className="card-search-caption">{caption}</span>
+        <GuideState streamId={canal.streamId} />
+      </span>
+      <span className="card-search-badge">{canal.streamId ?? ''}</span>
+    </button>
+  )
+}
+
+function GuideState({ streamId }: { streamId: number | undefined }) {
+  const guide = useCell(epgCanalSearProvider(String(streamId ?? '')))
+  return guide.status === 'error' ? <span className="card-search-guide-error">Error</span> : null
+}
+
+/** A logo that cannot be loaded leaves its box empty. */
+function Logo({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false)
+  if (failed) return null
+  return <img src={src} alt="" decoding="async" onError={() => setFailed(true)} />
+}

@@ -1,0 +1,77 @@
+import { useRef, useState, type RefObject } from 'react'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import type { Canal } from '../../../../shared/domain/model/canal_response'
+import { CardCanalTv, type CardContext } from './card_canal_tv'
+import { observeRectOrScreen, screenSize } from './fallback_rect'
+import './channel_grid.css'
+
+export const GRID_CELL_HEIGHT = 165
+export const GRID_COLUMN_SPACING = 4
+
+/** Columns no wider than four tenths of the screen: three on any phone held upright. */
+export function columnCount(innerWidth: number, screenWidth: number): number {
+  return Math.max(1, Math.ceil(innerWidth / (0.4 * screenWidth + GRID_COLUMN_SPACING)))
+}
+
+export interface ChannelGridProps {
+  readonly canales: readonly Canal[]
+  readonly label: string
+  readonly onOpen: (canal: Canal, context: CardContext) => void
+  /** Given, a favourite toggle in this grid plays its sound. */
+  readonly onFavoriteChanged?: () => void
+  readonly scrollRef?: RefObject<HTMLDivElement | null>
+}
+
+const doNothing = () => {}
+
+/**
+ * The grid of channel cards. Only the rows in view (and a few either side) exist, so a category of
+ * ten thousand channels costs no more than one of ten.
+ */
+export function ChannelGrid({ canales, label, onOpen, onFavoriteChanged, scrollRef }: ChannelGridProps) {
+  const ownRef = useRef<HTMLDivElement>(null)
+  const ref = scrollRef ?? ownRef
+  const [width, setWidth] = useState(() => screenSize().width)
+  const columns = columnCount(width, screenSize().width)
+  const rows = Math.ceil(canales.length / columns)
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => ref.current,
+    estimateSize: () => GRID_CELL_HEIGHT,
+    overscan: 3,
+    initialRect: screenSize(),
+    observeElementRect: observeRectOrScreen((size) => setWidth(size.width)),
+  })
+  return (
+    <div ref={ref} className="channel-grid" role="list" aria-label={label}>
+      <div className="channel-grid-body" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className="channel-grid-row"
+            style={{
+              transform: `translateY(${row.start}px)`,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              columnGap: GRID_COLUMN_SPACING,
+            }}
+          >
+            {canales.slice(row.index * columns, row.index * columns + columns).map((canal, i) => (
+              <div
+                key={`${row.index * columns + i}:${canal.streamId ?? ''}`}
+                className="channel-grid-cell"
+                role="listitem"
+              >
+                <CardCanalTv
+                  canal={canal}
+                  onTap={(context) => onOpen(canal, context)}
+                  onDoubleTap={doNothing}
+                  onFavoriteChanged={onFavoriteChanged}
+                />
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  )
+}
