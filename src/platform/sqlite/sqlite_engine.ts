@@ -33,7 +33,7 @@ export class SqliteEngine {
   }
 
   insert(table: string, row: SqlRow): number {
-    this.insertStatement(table, Object.keys(row)).bind(Object.values(row)).stepReset()
+    this.insertRow(table, row)
     return this.lastRowId()
   }
 
@@ -84,16 +84,29 @@ export class SqliteEngine {
     let inserted = 0
     for (const row of rows) {
       try {
-        this.insertStatement(table, Object.keys(row)).bind(Object.values(row)).stepReset()
+        this.insertRow(table, row)
       } catch (error) {
-        // The statement that failed still holds its bindings; clear them for the next caller.
-        this.insertStatement(table, Object.keys(row)).reset(true)
         return { inserted, negativeRowId: false, error: String(error) }
       }
       inserted++
       if (this.lastRowId() < 0) return { inserted, negativeRowId: true }
     }
     return { inserted, negativeRowId: false }
+  }
+
+  private insertRow(table: string, row: SqlRow): void {
+    const statement = this.insertStatement(table, Object.keys(row))
+    try {
+      statement.bind(Object.values(row)).stepReset()
+    } catch (error) {
+      // A failed step leaves the cached statement mid-run; reset it (which repeats the error) for the next row.
+      try {
+        statement.reset(true)
+      } catch {
+        // already reported
+      }
+      throw error
+    }
   }
 
   private insertStatement(table: string, columns: readonly string[]): PreparedStatement {

@@ -1,0 +1,131 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryDatabase } from '../../../shared/data/local/memory_database'
+import type { NetworkService, QueryParameters } from '../../../shared/data/remote/network_service'
+import { ResponseBase } from '../../../shared/domain/model/response_base'
+import { Result } from '../../../shared/domain/model/result'
+import { AppException } from '../../../shared/err/http_exception'
+import { catalogueStores } from '../data/tasks/catalogue_sync_task'
+import { syncCatalogue } from './catalogue_sync'
+
+type Json = Record<string, unknown>
+const channel = (id: number, name = `${id}.Canal ${id}`, category = '1'): Json => ({
+  stream_id: id,
+  name,
+  stream_icon: `http://logos/${id}.png`,
+  stream_type: 'live',
+  category_id: category,
+  epg_channel_id: null,
+  added: '1700000000',
+  tv_archive: 0,
+})
+const category = (id: string, name = `Categoría ${id}`): Json => ({
+  category_id: id,
+  category_name: name,
+  parent_id: 0,
+})
+
+/** A panel whose lists can be swapped between runs; `null` makes it unreachable. */
+function fakePanel(lists: { channels: unknown; categories: unknown } | null) {
+  const sent: string[] = []
+  const panel = { lists, sent }
+  const network: NetworkService = {
+    async get(endpoint: string, query: QueryParameters = []) {
+      sent.push(`${endpoint}?${query.map(([k, v]) => `${k}=${v}`).join('&')}`)
+      if (!panel.lists) {
+        return Result.failure(new AppException({ message: 'Unable to connect to the server.', statusCode: 0 }))
+      }
+      const action = query.find(([k]) => k === 'action')?.[1]
+      return Result.success(
+        new ResponseBase({ data: action === 'get_live_streams' ? panel.lists.channels : panel.lists.categories }),
+      )
+    },
+  }
+  return { panel, network }
+}
+
+function setUp(lists: { channels: unknown; categories: unknown } | null) {
+  const db = createMemoryDatabase()
+  const { panel, network } = fakePanel(lists)
+  const writes = { replace: vi.spyOn(db, 'replaceAll'), insert: vi.spyOn(db, 'insertAll') }
+  const run = () => syncCatalogue(catalogueStores(db, network), 'secreto', 'abonado')
+  const table = async (name: 'canales' | 'categorias') => db.fetchquery(name)
+  return { db, panel, writes, run, table }
+}
+
+const PANEL = {
+  channels: [channel(30), channel(10), channel(20, '20.Veinte', '2')],
+  categories: [category('2'), category('1')],
+}
+const ASCENDING = { ...PANEL, channels: [channel(10), channel(20, '20.Veinte', '2'), channel(30)] }
+
+describe('synchronising the catalogue', () => {
+  it('fills both empty tables at the first start and reports them as having been empty', async () => {
+    const { run, table, panel } = setUp(PANEL)
+    expect(await run()).toEqual({ flag: false, canalesWritten: true, categoriasWritten: true })
+    expect((await table('canales')).map((r) => r.stream_id)).toEqual([10, 20, 30])
+    expect((await table('categorias')).map((r) => r.category_id)).toEqual(['2', '1'])
+    expect(panel.sent).toEqual([
+      'player_api.php?username=abonado&password=secreto&action=get_live_streams',
+      'player_api.php?username=abonado&password=secreto&action=get_live_categories',
+    ])
+  })
+
+  it.each([
+    { name: 'a panel listing by stream number', lists: ASCENDING },
+    // Storing this list would read back exactly what is there, so no rewrite is needed either.
+    { name: 'a panel listing in its own order', lists: PANEL },
+  ])('writes nothing on a second start with an unchanged panel: $name', async ({ lists }) => {
+    const { run, writes } = setUp(lists)
+    await run()
+    writes.replace.mockClear()
+    expect(await run()).toEqual({ flag: true, canalesWritten: false, categoriasWritten: false })
+    expect(writes.replace).not.toHaveBeenCalled()
+  })
+
+  it('rewrites the whole channel table when one name changed, leaving the categories', async () => {
+    const { run, table, panel, writes } = setUp(PANEL)
+    await run()
+    writes.replace.mockClear()
+    panel.lists = { ...PANEL, channels: [channel(30), channel(10, '10.Nuevo'), channel(20, '20.Veinte', '2')] }
+    expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false })
+    expect(writes.replace.mock.calls.map(([t]) => t)).toEqual(['canales'])
+    expect((await table('canales')).map((r) => r.stream_name)).toEqual(['10.Nuevo', '20.Veinte', '30.Canal 30'])
+  })
+
+  it.each([
+    { name: 'the panel is unreachable', lists: null },
+    { name: 'an answer is not a list', lists: { channels: { error: 1 }, categories: 'x' } },
+    {
+      name: 'one entry is malformed',
+      lists: { channels: [channel(40), { ...channel(41), stream_name: 41 }], categories: [{ category_id: 3 }] },
+    },
+  ])('keeps the local catalogue as it was when $name', async ({ lists }) => {
+    const { run, table, panel } = setUp(PANEL)
+    await run()
+    const before = [await table('canales'), await table('categorias')]
+    panel.lists = lists
+    expect(await run()).toEqual({ flag: true, canalesWritten: false, categoriasWritten: false })
+    expect([await table('canales'), await table('categorias')]).toEqual(before)
+  })
+
+  it('downloads both lists and adds them without clearing when a local read fails', async () => {
+    const { db, run, table, panel } = setUp(PANEL)
+    await db.insertQuery('categorias', { category_id: 'viejo' })
+    // INTEGER affinity keeps this text, and the channel decoding refuses it.
+    await db.insertQuery('canales', { stream_id: 10, tv_archive: 'roto' })
+    expect(await run()).toEqual({ flag: false, canalesWritten: true, categoriasWritten: true })
+    expect(panel.sent.map((s) => s.split('action=')[1])).toEqual(['get_live_categories', 'get_live_streams'])
+    // The channel insert stops at the stream number already stored; the categories are added after the old one.
+    expect((await table('canales')).map((r) => r.stream_id)).toEqual([10, 30])
+    expect((await table('categorias')).map((r) => r.category_id)).toEqual(['viejo', '2', '1'])
+  })
+
+  it('keeps the channels before a repeated stream number, as an insert of the list would', async () => {
+    const { run, table, panel } = setUp(PANEL)
+    await run()
+    panel.lists = { ...PANEL, channels: [channel(5), channel(6), channel(5), channel(7)] }
+    await run()
+    expect((await table('canales')).map((r) => r.stream_id)).toEqual([5, 6])
+  })
+})
