@@ -32,6 +32,7 @@ export function withAccount(account: UserResponse | undefined | 'undecodable'): 
 }
 
 export interface FakePlayer extends VideoPlayer {
+  status: VideoStatus
   readonly address: string
   readonly calls: string[]
   /** Completes a pending initialise: true shows the first frame, false fails it. */
