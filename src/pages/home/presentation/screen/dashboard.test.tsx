@@ -2,9 +2,10 @@ import { useState } from 'react'
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { StateScope } from '../../../../platform/state_scope'
-import { StateRegistry, overrideWithValue } from '../../../../platform/state_registry'
+import { StateRegistry, overrideWith, overrideWithValue } from '../../../../platform/state_registry'
 import { systemUiProvider, type SystemUi } from '../../../../platform/system_ui'
-import { selectIndexProvider } from '../providers/dashboard_provider'
+import { SnackbarHostView } from '../../../../shared/helper/snackbar_show'
+import { peticionesTVProvider, selectIndexProvider } from '../providers/dashboard_provider'
 import { Dashboad } from './dashboard'
 
 // The tabs stand in by name; each one counts its instances so a fresh page can be told apart.
@@ -20,7 +21,8 @@ function Tab({ name }: { name: string }) {
   return <main aria-label={name} data-instance={instance} />
 }
 
-function mount() {
+function mount(sync: () => Promise<boolean> = async () => true) {
+  const syncs = { count: 0 }
   const orientations: string[] = []
   const systemUi: SystemUi = {
     setStatusBarColor: () => undefined,
@@ -28,13 +30,20 @@ function mount() {
     setOrientations: (o) => orientations.push(o),
     keepScreenOn: () => undefined,
   }
-  const registry = new StateRegistry([overrideWithValue(systemUiProvider, systemUi)])
+  const registry = new StateRegistry([
+    overrideWithValue(systemUiProvider, systemUi),
+    overrideWith(peticionesTVProvider, () => {
+      syncs.count++
+      return sync()
+    }),
+  ])
   render(
     <StateScope registry={registry}>
       <Dashboad />
+      <SnackbarHostView />
     </StateScope>,
   )
-  return { registry, orientations }
+  return { registry, orientations, syncs }
 }
 
 const shownPages = () => screen.getAllByRole('main').map((m) => m.getAttribute('aria-label'))
@@ -76,6 +85,19 @@ describe('Dashboad', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Favoritos' }))
     await userEvent.click(screen.getByRole('button', { name: 'Canales' }))
     expect(screen.getByRole('main', { name: 'canales' }).dataset.instance).not.toBe(first)
+  })
+
+  it.each([
+    { name: 'still running', sync: () => new Promise<boolean>(() => {}) },
+    { name: 'failed for want of network', sync: () => Promise.reject(new Error('Unable to connect to the server.')) },
+    { name: 'finished', sync: async () => false },
+  ])('with the synchronisation $name the tabs work and nothing is said', async ({ sync }) => {
+    const { syncs } = mount(sync)
+    expect(syncs.count).toBe(1)
+    await userEvent.click(screen.getByRole('button', { name: 'Canales' }))
+    expect(shownPages()).toEqual(['canales'])
+    expect(screen.queryByRole('status')).not.toBeInTheDocument()
+    expect(syncs.count).toBe(1)
   })
 
   it('follows the tab cell when another screen writes it', () => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react'
 import { useCell, useRegistry } from '../../../../platform/state_scope'
 import { systemUiProvider } from '../../../../platform/system_ui'
-import { selectIndexProvider } from '../providers/dashboard_provider'
+import { peticionesTVProvider, selectIndexProvider } from '../providers/dashboard_provider'
 import { BottonNavigatorbarCus } from '../widgets/botton_navigatorbar_cus'
 import { SearchScreen } from './search'
 import { CanalesScreen } from './canales'
@@ -18,7 +18,8 @@ export const HOME_TAB = 2
 export function Dashboad() {
   const registry = useRegistry()
   const index = useCell(selectIndexProvider)
-  // TODO(catalogue): watch peticionesTVProvider here once it lands; its state changes nothing on screen.
+  // Starts the catalogue synchronisation; the tabs never wait for it and its outcome shows nowhere.
+  useCell(peticionesTVProvider)
   useEffect(() => {
     registry.read(systemUiProvider).setOrientations('portrait')
   }, [registry])

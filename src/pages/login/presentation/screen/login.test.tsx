@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { StateScope } from '../../../../platform/state_scope'
-import { StateRegistry, overrideWithValue } from '../../../../platform/state_registry'
+import { StateRegistry, overrideWith, overrideWithValue } from '../../../../platform/state_registry'
 import { AppNavigator, navigatorProvider } from '../../../../core/router/navigator'
 import { RouteView } from '../../../../core/router/route_view'
 import { SnackbarHostView } from '../../../../shared/helper/snackbar_show'
@@ -10,6 +10,7 @@ import { Result } from '../../../../shared/domain/model/result'
 import { UserInfo, UserResponse } from '../../../../shared/domain/model/user_response'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import type { UserRepository } from '../../../../service/user_cache_service/domain/repositories/user_local_repository'
+import { peticionesTVProvider } from '../../../home/presentation/providers/dashboard_provider'
 import { loginRemoteProvider } from '../../domain/providers/login_remote_provider'
 import type { LoginRepository } from '../../domain/repositories/login_repository'
 import { loadingProvider } from '../providers/login_provider'
@@ -50,7 +51,9 @@ function mount({
     '/login',
     undefined,
   )
+  const syncs = { count: 0 }
   const registry = new StateRegistry([
+    overrideWith(peticionesTVProvider, async () => ++syncs.count > 0),
     overrideWithValue(loginRemoteProvider, login),
     overrideWithValue(userLocalRepositoryProvider, users),
     overrideWithValue(navigatorProvider, navigator),
@@ -63,7 +66,7 @@ function mount({
   )
   const field = () => screen.getByLabelText('Introduce Tu Codigo') as HTMLInputElement
   const routes = () => navigator.entries().map((e) => e.name)
-  return { logins, saved, registry, navigator, field, routes, user: userEvent.setup() }
+  return { logins, saved, syncs, registry, navigator, field, routes, user: userEvent.setup() }
 }
 
 const press = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'INGRESAR' }))
@@ -108,14 +111,18 @@ describe('LoginScreen', () => {
     expect(routes()).toEqual(['/login'])
   })
 
-  it('success stores the account and replaces the whole stack with the dashboard', async () => {
-    const { field, routes, saved, registry, user } = mount()
+  it('success stores the account, syncs again and replaces the whole stack with the dashboard', async () => {
+    const { field, routes, saved, syncs, registry, user } = mount()
+    // The catalogue of an earlier account in this run.
+    await registry.readFuture(peticionesTVProvider)
     await user.type(field(), '1234')
     await press(user)
     expect(saved).toEqual([account])
     expect(routes()).toEqual(['/home'])
     expect(screen.getByText('panel de inicio')).toBeInTheDocument()
     expect(registry.read(loadingProvider)).toBe(false)
+    await registry.readFuture(peticionesTVProvider)
+    expect(syncs.count).toBe(2)
   })
 
   it.each([

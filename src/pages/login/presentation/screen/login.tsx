@@ -9,6 +9,7 @@ import { SnackBarService } from '../../../../shared/helper/snackbar_show'
 import type { UserResponse } from '../../../../shared/domain/model/user_response'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import { userDataProvider } from '../../../home/presentation/providers/configuracion_provider'
+import { peticionesTVProvider } from '../../../home/presentation/providers/dashboard_provider'
 import { loginRemoteProvider } from '../../domain/providers/login_remote_provider'
 import { loadingProvider } from '../providers/login_provider'
 import './login.css'
@@ -109,7 +110,8 @@ async function signIn(registry: StateRegistry, code: string, isShown: () => bool
     }
     // After the write, so that whoever watches the account reads the new one.
     registry.invalidate(userDataProvider)
-    // TODO(catalogue): invalidate peticionesTVProvider here once it lands, so the new account syncs.
+    // The catalogue of this run may belong to the previous account: sync again for the new one.
+    registry.invalidate(peticionesTVProvider)
     if (isShown()) registry.read(navigatorProvider).replaceAll('/home')
   } finally {
     registry.set(loadingProvider, false)
