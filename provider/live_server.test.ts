@@ -49,6 +49,13 @@ describe('addresses', () => {
 })
 
 describe('a live stream', () => {
+  it('answers HEAD with the headers only and opens no stream', async () => {
+    const response = await fetch(live(`demo2024/demo2024/${streamId}.ts`), { method: 'HEAD' })
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'video/mp2t'])
+    const log = (await control(provider, 'GET', '/requests?server=streams')) as LoggedRequest[]
+    expect(log.map((e) => e.event)).toEqual(['request'])
+  })
+
   it('is MPEG-TS starting with the tables and a keyframe, paced in real time', async () => {
     const read = await readStream(live(`demo2024/demo2024/${streamId}.ts`), 1200)
     expect(read.status).toBe(200)

@@ -131,6 +131,10 @@ async function serve(
   if (fault?.close === 'before-answer') return void req.socket.destroy()
 
   const answer = route(url, headers)
+  if (answer.kind === 'live' && req.method === 'HEAD') {
+    entry.status = 200
+    return void res.writeHead(200, { 'content-type': 'video/mp2t' }).end()
+  }
   if (answer.kind === 'live' && !replacesBody(fault)) {
     state.record({ ...logBase(entry), event: 'stream-open', streamId: answer.streamId, username: answer.username })
     const stop = fault?.stream ? { how: fault.stream, afterMs: fault.afterMs ?? 0 } : undefined
