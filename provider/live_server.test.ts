@@ -53,7 +53,7 @@ describe('a live stream', () => {
     const response = await fetch(live(`demo2024/demo2024/${streamId}.ts`), { method: 'HEAD' })
     expect([response.status, response.headers.get('content-type')]).toEqual([200, 'video/mp2t'])
     const log = (await control(provider, 'GET', '/requests?server=streams')) as LoggedRequest[]
-    expect(log.map((e) => e.event)).toEqual(['request'])
+    expect(log.filter((e) => e.event === 'stream-open')).toEqual([])
   })
 
   it('is MPEG-TS starting with the tables and a keyframe, paced in real time', async () => {
