@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util'
+import { DEMO_ACCOUNTS } from './accounts.ts'
 import type { CatalogueSize, ServerName } from './control_types.ts'
 import { DEFAULT_PORTS, startProvider } from './server.ts'
 
@@ -24,6 +25,7 @@ const provider = await startProvider({
 
 console.log('Stand-in provider listening:')
 for (const [name, url] of Object.entries(provider.urls)) console.log(`  ${name.padEnd(8)} ${url}`)
+console.log(`Demo access codes: ${DEMO_ACCOUNTS.map((a) => JSON.stringify(a.code)).join(', ')}`)
 
 const stop = () => void provider.close().then(() => process.exit(0))
 process.on('SIGINT', stop)
