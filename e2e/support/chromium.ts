@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test'
 
 // Keep the browser from phoning home or updating itself mid-run, and let video start unmuted.
 export const CHROMIUM_ARGS = [
@@ -39,8 +39,40 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   )
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+/** Chromium for scripts outside the test runner (benchmarks); every context it opens gets the shim below. */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  const open = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await open(options)
+    await addEvaluateShim(context)
+    return context
+  }
+  return browser
+}
+
+/** A phone context with its own profile on disk (the origin-private file system survives a relaunch). */
+export async function launchPhoneProfile(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    ...PHONE_CONTEXT,
+    ...options,
+  })
+  await addEvaluateShim(context)
+  return context
+}
+
+/**
+ * Scripts run through tsx are compiled with esbuild's keepNames, which wraps named inner
+ * functions in `__name(...)`. Functions handed to `page.evaluate` carry those calls into the
+ * page, where the helper does not exist; this gives the page a do-nothing one.
+ */
+export async function addEvaluateShim(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target' })
 }
 
 function isExecutable(path: string): boolean {
