@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -44,6 +45,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     cleanups.push(() => provider.close())
     const outDir = await mkdtemp(join(tmpdir(), 'quillontv-app-'))
     cleanups.push(() => rm(outDir, { recursive: true, force: true }))
+    // A script that throws past its own clean-up still leaves no build behind.
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }))
     await buildApp(outDir, provider.viteEnv, cleanups)
     const port = await freePort()
     const server = await preview({
