@@ -88,11 +88,12 @@ describe('a live stream', () => {
 
 describe('stream faults', () => {
   it.each([
-    { name: 'stalls: stays open but sends nothing more', stream: 'stall', ending: 'open' },
-    { name: 'ends: the answer finishes', stream: 'end', ending: 'ended' },
-    { name: 'closes: the connection drops', stream: 'close', ending: 'aborted' },
-  ])('a stream that $name', async ({ stream, ending }) => {
-    await control(provider, 'POST', '/faults', { server: 'streams', stream, afterMs: 200 })
+    { name: 'stalls: stays open but sends nothing more', stream: 'stall', close: undefined, ending: 'open' },
+    { name: 'ends: the answer finishes', stream: 'end', close: undefined, ending: 'ended' },
+    { name: 'closes: the connection drops', stream: 'close', close: undefined, ending: 'aborted' },
+    { name: 'is closed mid-answer like any other answer', stream: undefined, close: 'mid-answer', ending: 'aborted' },
+  ])('a stream that $name', async ({ stream, close, ending }) => {
+    await control(provider, 'POST', '/faults', { server: 'streams', stream, close, afterMs: 200 })
     const read = await readStream(live(`demo2024/demo2024/${streamId}.ts`), 1200)
     expect(read.ending).toBe(ending)
     expect(videoSpan(read.bytes)).toBeLessThan(0.2 + 1 + 0.5 + 0.2)

@@ -67,7 +67,15 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
 
   try {
     for (const name of ['panel', 'streams', 'account', 'logos'] as const) {
-      const origin = await listen((req, res) => void serve(name, req, res, state, routes[name]), ports[name])
+      const origin = await listen(
+        (req, res) =>
+          void serve(name, req, res, state, routes[name]).catch((error: unknown) => {
+            console.error(`stand-in ${name}: ${req.url}:`, error)
+            if (res.headersSent) res.destroy()
+            else res.writeHead(500).end()
+          }),
+        ports[name],
+      )
       urls[name] = origin + { panel: '/', streams: '/live/', account: '', logos: LOGO_PATH }[name]
     }
     urls.control = await listen((req, res) => {
@@ -137,7 +145,8 @@ async function serve(
   }
   if (answer.kind === 'live' && !replacesBody(fault)) {
     state.record({ ...logBase(entry), event: 'stream-open', streamId: answer.streamId, username: answer.username })
-    const stop = fault?.stream ? { how: fault.stream, afterMs: fault.afterMs ?? 0 } : undefined
+    const how = fault?.stream ?? (fault?.close === 'mid-answer' ? 'close' : undefined)
+    const stop = how ? { how, afterMs: fault?.afterMs ?? 0 } : undefined
     entry.status = 200
     answer.start(res, stop, () =>
       state.record({ ...logBase(entry), event: 'stream-close', streamId: answer.streamId, username: answer.username }),
