@@ -12,7 +12,8 @@ export interface SoundPlayers {
   create(assetPath: string): SoundPlayer
 }
 
-const LOAD_TIMEOUT_MS = 5000
+// A short packaged sound loads in a moment; a toggle should not wait long for one that will not.
+const LOAD_TIMEOUT_MS = 1500
 
 export function createWebSoundPlayers(makeAudio: () => HTMLAudioElement = () => new Audio()): SoundPlayers {
   return {
@@ -24,16 +25,15 @@ export function createWebSoundPlayers(makeAudio: () => HTMLAudioElement = () => 
           new Promise<void>((resolve, reject) => {
             const done = (ok: boolean) => {
               clearTimeout(timer)
-              audio.removeEventListener('canplaythrough', onReady)
+              audio.removeEventListener('canplay', onReady)
               audio.removeEventListener('error', onError)
               if (ok) resolve()
               else reject(new Error('sound could not be loaded'))
             }
             const onReady = () => done(true)
             const onError = () => done(false)
-            // Some browsers never report readiness for a muted tab; do not hold the toggle forever.
             const timer = setTimeout(() => done(false), LOAD_TIMEOUT_MS)
-            audio.addEventListener('canplaythrough', onReady)
+            audio.addEventListener('canplay', onReady)
             audio.addEventListener('error', onError)
             audio.src = assetPath.startsWith('/') ? assetPath : `/${assetPath}`
             audio.load()

@@ -10,6 +10,11 @@ export function captionOf(canal: Named): string {
   return name.includes('.') ? name.split('.')[1] : name
 }
 
+/** What a card is called for screen readers: its caption, or its number when the caption is empty. */
+export function accessibleNameOf(canal: Numbered): string {
+  return captionOf(canal) || (canal.streamId === undefined ? 'Canal' : String(canal.streamId))
+}
+
 /**
  * The logo address derived from the name. `numbered` prefixes the stream number when the name has
  * no full stop of its own; `nameOnly` never does. A channel without a name requests nothing.

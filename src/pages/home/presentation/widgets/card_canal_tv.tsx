@@ -3,7 +3,7 @@ import { Icon } from '../../../../core/widgets/icon'
 import { useCell, useRegistry } from '../../../../platform/state_scope'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
-import { captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
+import { accessibleNameOf, captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
 import { canalesFavoritosProvider } from '../providers/dashboard_provider'
 import { useCardGestures, type CardContext } from './card_gestures'
 import { isFavorite, toggleFavorite } from './favorite_toggle'
@@ -33,7 +33,7 @@ export function CardCanalTv({ canal, onTap, onDoubleTap, onFavoriteChanged }: Ca
       ),
   })
   return (
-    <button type="button" className="card-canal card-canal-tv" aria-label={captionOf(canal)} {...gestures}>
+    <button type="button" className="card-canal card-canal-tv" aria-label={accessibleNameOf(canal)} {...gestures}>
       <CardFace
         canal={canal}
         logoUrl={logoUrlOf(canal, config, 'numbered')}

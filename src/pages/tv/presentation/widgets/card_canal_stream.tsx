@@ -1,7 +1,7 @@
 import { useCell, useRegistry } from '../../../../platform/state_scope'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
-import { captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
+import { accessibleNameOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
 import { canalesFavoritosProvider } from '../../../home/presentation/providers/dashboard_provider'
 import { CardFace } from '../../../home/presentation/widgets/card_canal_tv'
 import { useCardGestures } from '../../../home/presentation/widgets/card_gestures'
@@ -30,7 +30,7 @@ export function CardCanalStream({ canal, onTap, onFavoriteChanged, color }: Card
     <button
       type="button"
       className="card-canal card-canal-stream"
-      aria-label={captionOf(canal)}
+      aria-label={accessibleNameOf(canal)}
       style={{ background: color }}
       {...gestures}
     >
