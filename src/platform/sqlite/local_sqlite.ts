@@ -6,6 +6,7 @@ import { SqliteEngine, type Prepare, type SqliteTasks } from './sqlite_engine'
 export function connectionOver(engine: SqliteEngine, tasks: SqliteTasks = {}): SqliteConnection {
   return {
     selectAll: async (table) => engine.selectAll(table),
+    selectWhere: async (table, column, value) => engine.selectWhere(table, column, value),
     insert: async (table, row) => engine.insert(table, row),
     insertAll: async (table, rows) => engine.insertAll(table, rows),
     deleteAll: async (table) => engine.deleteAll(table),

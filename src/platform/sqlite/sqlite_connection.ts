@@ -20,6 +20,7 @@ export interface ReplaceOutcome extends BatchOutcome {
 
 export interface SqliteConnection {
   selectAll(table: string): Promise<SqlRow[]>
+  selectWhere(table: string, column: string, value: SqlValue): Promise<SqlRow[]>
   /** The row id of the inserted row. */
   insert(table: string, row: SqlRow): Promise<number>
   insertAll(table: string, rows: readonly SqlRow[]): Promise<BatchOutcome>

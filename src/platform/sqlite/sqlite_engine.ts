@@ -28,8 +28,18 @@ export class SqliteEngine {
     return this.db.selectValue(sql) as SqlValue | undefined
   }
 
+  /**
+   * Every column of every row in the table's natural order. SQLite writes the rows as one JSON
+   * text, which is several times faster than fetching value by value across the wasm boundary;
+   * a table holding a value JSON cannot carry (a blob) is read the slow way.
+   */
   selectAll(table: string): SqlRow[] {
-    return this.db.selectObjects(`SELECT * FROM ${quote(table)}`).map(plainRow)
+    return this.select(table, '', [])
+  }
+
+  /** The rows whose column equals the value, in the table's natural order. */
+  selectWhere(table: string, column: string, value: SqlValue): SqlRow[] {
+    return this.select(table, ` WHERE ${quote(column)} = ?`, [value])
   }
 
   insert(table: string, row: SqlRow): number {
@@ -81,6 +91,20 @@ export class SqliteEngine {
   }
 
   private insertRows(table: string, rows: readonly SqlRow[]): BatchOutcome {
+    if (rows.length > 1 && this.insertsAtOnce(table, rows)) {
+      const columns = Object.keys(rows[0]!)
+      const picks = columns.map((_, i) => `value ->> ${i}`).join(', ')
+      const values = JSON.stringify(rows.map((row) => columns.map((c) => row[c])))
+      try {
+        this.db.exec({
+          sql: `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) SELECT ${picks} FROM json_each(?)`,
+          bind: [values],
+        })
+        return { inserted: rows.length, negativeRowId: false }
+      } catch {
+        // SQLite backs out a failed statement whole; row by row below keeps the rows before the bad one.
+      }
+    }
     let inserted = 0
     for (const row of rows) {
       try {
@@ -92,6 +116,60 @@ export class SqliteEngine {
       if (this.lastRowId() < 0) return { inserted, negativeRowId: true }
     }
     return { inserted, negativeRowId: false }
+  }
+
+  /**
+   * Whether the rows can go in as one statement fed by a JSON array, which saves a wasm round trip
+   * per value: same columns throughout, values JSON carries unchanged, and no row can get a negative
+   * row id (the one-row path stops after such a row).
+   */
+  private insertsAtOnce(table: string, rows: readonly SqlRow[]): boolean {
+    const columns = Object.keys(rows[0]!)
+    if (columns.length === 0) return false
+    const alias = this.rowIdColumnOf(table)
+    let freshRowIds = alias === undefined || !columns.includes(alias)
+    for (const row of rows) {
+      const keys = Object.keys(row)
+      if (keys.length !== columns.length || keys.some((k, i) => k !== columns[i])) return false
+      for (const value of Object.values(row)) {
+        if (value !== null && typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
+          return false
+        }
+      }
+      if (alias !== undefined && alias in row) {
+        const id = row[alias]
+        if (id === null) freshRowIds = true
+        else if (typeof id !== 'number' || !Number.isInteger(id) || id < 0) return false
+      }
+    }
+    // A fresh row id is one more than the largest stored, so it is negative only below -1.
+    const largest = this.db.selectValue(`SELECT max(rowid) FROM ${quote(table)}`)
+    return !freshRowIds || largest === undefined || largest === null || Number(largest) >= -1
+  }
+
+  /** The column that is the row id (an INTEGER PRIMARY KEY), if any. */
+  private rowIdColumnOf(table: string): string | undefined {
+    const keys = this.db.selectObjects('SELECT name, type FROM pragma_table_info(?) WHERE pk > 0', [table])
+    const only = keys.length === 1 ? keys[0]! : undefined
+    return only && String(only.type).toUpperCase() === 'INTEGER' ? String(only.name) : undefined
+  }
+
+  private select(table: string, where: string, bind: SqlValue[]): SqlRow[] {
+    const columns = this.columnsOf(table)
+    if (columns.length > 0 && columns.every((c) => IDENTIFIER.test(c))) {
+      const fields = columns.map((c) => `'${c}', ${quote(c)}`).join(', ')
+      try {
+        const sql = `SELECT json_group_array(json_object(${fields})) FROM ${quote(table)}${where}`
+        return JSON.parse(this.db.selectValue(sql, bind) as string) as SqlRow[]
+      } catch {
+        // A blob, say: read value by value below.
+      }
+    }
+    return this.db.selectObjects(`SELECT * FROM ${quote(table)}${where}`, bind).map(plainRow)
+  }
+
+  private columnsOf(table: string): string[] {
+    return this.db.selectValues('SELECT name FROM pragma_table_info(?)', [table]).map(String)
   }
 
   private insertRow(table: string, row: SqlRow): void {

@@ -4,6 +4,7 @@ import type { SqlRow, SqlValue } from './sqlite_connection'
 export type SqliteCall =
   | { readonly op: 'open'; readonly filename: string }
   | { readonly op: 'selectAll'; readonly table: string }
+  | { readonly op: 'selectWhere'; readonly table: string; readonly column: string; readonly value: SqlValue }
   | { readonly op: 'insert'; readonly table: string; readonly row: SqlRow }
   | { readonly op: 'insertAll'; readonly table: string; readonly rows: readonly SqlRow[] }
   | { readonly op: 'deleteAll'; readonly table: string }

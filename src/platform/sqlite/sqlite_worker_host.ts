@@ -48,6 +48,8 @@ function run(connection: SqliteConnection, call: Exclude<SqliteCall, { op: 'open
   switch (call.op) {
     case 'selectAll':
       return connection.selectAll(call.table)
+    case 'selectWhere':
+      return connection.selectWhere(call.table, call.column, call.value)
     case 'insert':
       return connection.insert(call.table, call.row)
     case 'insertAll':

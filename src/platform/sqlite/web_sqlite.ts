@@ -52,6 +52,7 @@ export function createWebSqlite(
 
   const connection: SqliteConnection = {
     selectAll: (table) => call({ op: 'selectAll', table }),
+    selectWhere: (table, column, value) => call({ op: 'selectWhere', table, column, value }),
     insert: (table, row) => call({ op: 'insert', table, row }),
     insertAll: (table, rows) => call({ op: 'insertAll', table, rows }),
     deleteAll: (table) => call({ op: 'deleteAll', table }),

@@ -137,6 +137,40 @@ describe('batch writes', () => {
     expect((await db.fetchquery('canales')).map((r) => r.stream_id)).toEqual([-5, 1])
   })
 
+  it.each([
+    {
+      name: 'channels with awkward text',
+      table: 'canales' as const,
+      rows: [
+        { stream_id: 1, stream_name: 'Señal "Uno" \\ ☕', stream_icon_url: '', category_id: '007', stream_type: null },
+        { stream_id: 2, stream_name: 'línea\nnueva', stream_icon_url: null, category_id: '2.50', stream_type: 'live' },
+      ],
+    },
+    {
+      name: 'channels with fresh stream numbers',
+      table: 'canales' as const,
+      rows: [
+        { stream_id: null, stream_name: 'a' },
+        { stream_id: 9, stream_name: 'b' },
+        { stream_id: null, stream_name: 'c' },
+      ],
+    },
+    {
+      name: 'categories with numbers',
+      table: 'categorias' as const,
+      rows: [
+        { category_id: '1', category_name: 'x', parent_id: 0 },
+        { category_id: '+1', category_name: '', parent_id: -7 },
+      ],
+    },
+  ])('stores in a batch what single inserts store: $name', async ({ table, rows }) => {
+    const single = createMemoryDatabase()
+    for (const row of rows) await single.insertQuery(table, row)
+    const batch = createMemoryDatabase()
+    expect(await batch.insertAll(table, rows)).toEqual({ inserted: rows.length, negativeRowId: false })
+    expect(await batch.fetchquery(table)).toEqual(await single.fetchquery(table))
+  })
+
   it('replaces a table in one step', async () => {
     const db = createMemoryDatabase()
     await db.insertAll('canales', [channelRow(1), channelRow(2)])

@@ -3,6 +3,9 @@ import type { BatchOutcome, ReplaceOutcome, SqlRow } from '../../../platform/sql
 /** The tables of the catalogue database; every statement names one of these, never a caller's text. */
 export type TableName = 'canales' | 'favoritos' | 'categorias'
 
+/** The columns rows are looked up by. */
+export type FilterColumn = 'category_id'
+
 /** A row as a map from column name to value, columns in the map's order. */
 export type DbRow = SqlRow
 export type InsertAllOutcome = BatchOutcome
@@ -11,6 +14,8 @@ export type ReplaceAllOutcome = ReplaceOutcome
 /** The database as its data sources see it. Every operation may throw the database's error. */
 export interface DBStorageService {
   fetchquery(table: TableName): Promise<DbRow[]>
+  /** The rows whose column holds the value, in the table's scan order. */
+  fetchWhere(table: TableName, column: FilterColumn, value: string): Promise<DbRow[]>
   /** The row id of the inserted row. */
   insertQuery(table: TableName, row: DbRow): Promise<number>
   /** The number of rows deleted. */

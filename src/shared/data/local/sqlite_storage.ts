@@ -1,5 +1,5 @@
 import type { SqliteConnection } from '../../../platform/sqlite/sqlite_connection'
-import type { DBStorageService, DbRow, TableName } from './db_storage_service'
+import type { DBStorageService, DbRow, FilterColumn, TableName } from './db_storage_service'
 
 /** The table operations over whatever connection `database` gives; each first awaits the open. */
 export abstract class SqliteStorage implements DBStorageService {
@@ -7,6 +7,10 @@ export abstract class SqliteStorage implements DBStorageService {
 
   async fetchquery(table: TableName): Promise<DbRow[]> {
     return (await this.database).selectAll(table)
+  }
+
+  async fetchWhere(table: TableName, column: FilterColumn, value: string): Promise<DbRow[]> {
+    return (await this.database).selectWhere(table, column, value)
   }
 
   async insertQuery(table: TableName, row: DbRow): Promise<number> {

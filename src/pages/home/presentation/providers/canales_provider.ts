@@ -20,8 +20,9 @@ export const categoriasCanalesProvider = asyncCell<Categoria[] | undefined>(
 export const canalesTvProvider = cellFamily('canalesTvProvider', (categoryId: string) =>
   asyncCell<Canal[]>('canalesTvProvider', async (ref) => {
     ref.watch(catalogueChangedProvider)
-    const canales = (await ref.read(canalesLocalProvider).getCanales()).valueOrUndefined() ?? []
-    return categoryId === '0' ? canales : canales.filter((c) => c.categoryId === categoryId)
+    const repository = ref.read(canalesLocalProvider)
+    const read = categoryId === '0' ? repository.getCanales() : repository.getCanalesCategoria(categoryId)
+    return (await read).valueOrUndefined() ?? []
   }),
 )
 

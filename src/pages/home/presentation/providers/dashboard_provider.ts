@@ -13,8 +13,7 @@ export const selectIndexProvider = stateCell<number>('selectIndexProvider', 2)
 export const canalesProvider = cellFamily('canalesProvider', (categoryId: string) =>
   asyncCell<Canal[]>('canalesProvider', async (ref) => {
     ref.watch(catalogueChangedProvider)
-    const canales = (await ref.read(canalesLocalProvider).getCanales()).valueOrUndefined() ?? []
-    return canales.filter((c) => c.categoryId === categoryId)
+    return (await ref.read(canalesLocalProvider).getCanalesCategoria(categoryId)).valueOrUndefined() ?? []
   }),
 )
 

@@ -31,6 +31,12 @@ export function fakeCanales(rows: Canal[] | 'fail'): CanalesLocalRepository & { 
     async getCanales() {
       return this.rows === 'fail' ? Result.failure(storeFailure()) : Result.success([...this.rows])
     },
+    async getCanalesCategoria(categoryId: string) {
+      const rows = this.rows
+      return rows === 'fail'
+        ? Result.failure(storeFailure())
+        : Result.success(rows.filter((c) => c.categoryId === categoryId))
+    },
     insertCanales: async () => Result.success(true),
     deleteCanales: async () => Result.success(true),
     replaceCanales: async () => Result.success(true),

@@ -6,6 +6,8 @@ import { guardLocal, insertResult } from '../../../../shared/data/local/local_re
 export interface CanalesLocalDatasource {
   /** The stored channels in ascending stream number. */
   getCanales(): Promise<Result<Canal[]>>
+  /** The stored channels whose category id is the given text, in ascending stream number. */
+  getCanalesCategoria(categoryId: string): Promise<Result<Canal[]>>
   /** Stops at the first channel that cannot be stored; the channels before it stay. */
   insertCanales(canales: readonly Canal[]): Promise<Result<boolean>>
   /** True when a row was deleted, false when the table was already empty. */
@@ -22,6 +24,13 @@ export class CanalesLocalRemoteDatasource implements CanalesLocalDatasource {
 
   getCanales() {
     return guardLocal(async () => Result.success((await this.db.fetchquery(this.table)).map(Canal.fromJson)))
+  }
+
+  // Filtered beside the database: a screen showing one category need not receive the whole catalogue.
+  getCanalesCategoria(categoryId: string) {
+    return guardLocal(async () =>
+      Result.success((await this.db.fetchWhere(this.table, 'category_id', categoryId)).map(Canal.fromJson)),
+    )
   }
 
   insertCanales(canales: readonly Canal[]) {

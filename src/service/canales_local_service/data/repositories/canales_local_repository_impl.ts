@@ -5,6 +5,7 @@ import type { CanalesLocalDatasource } from '../datasource/canales_local_datasou
 export class CanalesLocalRepositoryImpl implements CanalesLocalRepository {
   constructor(private readonly dataSource: CanalesLocalDatasource) {}
   getCanales = () => this.dataSource.getCanales()
+  getCanalesCategoria = (categoryId: string) => this.dataSource.getCanalesCategoria(categoryId)
   insertCanales = (canales: readonly Canal[]) => this.dataSource.insertCanales(canales)
   deleteCanales = () => this.dataSource.deleteCanales()
   replaceCanales = (canales: readonly Canal[]) => this.dataSource.replaceCanales(canales)

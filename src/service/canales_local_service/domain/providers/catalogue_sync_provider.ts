@@ -10,6 +10,9 @@ import { SYNC_CATALOGUE_TASK, type SyncCataloguePayload } from '../../data/tasks
 import { syncCatalogue, type CatalogueStores, type CatalogueSyncOutcome } from '../catalogue_sync'
 import { canalesLocalProvider } from './canales_local_provider'
 
+export const SYNC_START_MARK = 'catalogue-sync-start'
+export const SYNC_END_MARK = 'catalogue-sync-end'
+
 export interface CatalogueSync {
   /** Never rejects: a run that cannot happen reports nothing stored and nothing written. */
   sincronizar(password: string, username: string): Promise<CatalogueSyncOutcome>
@@ -19,11 +22,15 @@ export interface CatalogueSync {
 export function catalogueSyncInDatabase(db: DatabaseHelper, config: AppConfig): CatalogueSync {
   return oneAtATime(async (password, username) => {
     const payload: SyncCataloguePayload = { password, username, config }
+    // User-timing marks let the benchmark time a run from the page without touching its code.
+    performance.mark(SYNC_START_MARK)
     try {
       return (await db.runTask(SYNC_CATALOGUE_TASK, payload)) as CatalogueSyncOutcome
     } catch {
       // The database could not be opened, or its worker died: the tables are as they were.
       return NOTHING_DONE
+    } finally {
+      performance.mark(SYNC_END_MARK)
     }
   })
 }
