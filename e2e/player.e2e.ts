@@ -153,4 +153,16 @@ test.describe('watching a channel', () => {
     await expectPlaying(page)
     await expect(page.getByText('Reconectando…')).toHaveCount(0)
   })
+
+  test('a stream the server refuses says so on the picture and the screen still closes', async ({ page, provider }) => {
+    await provider.setFault({ server: 'streams', status: 404 })
+    const grid = await openBrowser(page)
+    await grid.getByRole('button').first().click()
+    await expect(page.getByText('No se pudo abrir el canal')).toBeVisible({ timeout: 20_000 })
+    await page.setViewportSize({ width: 915, height: 412 })
+    await page.screenshot({ path: `${SHOTS}/player-failed.png` })
+    await page.mouse.click(200, 300)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expect(page.getByTestId('video-exo')).toHaveCount(0)
+  })
 })
