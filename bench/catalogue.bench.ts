@@ -30,6 +30,7 @@ export default async function catalogueBench(): Promise<BenchRow[]> {
   const stack = await startStack({ size: 'large' })
   const first: SyncFigures[] = []
   const again: SyncFigures[] = []
+  const searches: number[] = []
   try {
     for (let p = 0; p < PROFILES; p++) {
       const dir = await mkdtemp(join(tmpdir(), 'quillontv-bench-'))
@@ -53,6 +54,7 @@ export default async function catalogueBench(): Promise<BenchRow[]> {
           await showChannels(page)
           again.push(await syncFigures(page, stack))
         }
+        searches.push(await firstSearchTask(page))
       } finally {
         await context.close()
         await rm(dir, { recursive: true, force: true })
@@ -76,7 +78,11 @@ export default async function catalogueBench(): Promise<BenchRow[]> {
       note: 'screens re-reading the tables',
     },
   ]
-  return [...rows('first sync', first, 'target ≤ 3000 ms'), ...rows('unchanged resync', again, 'target ≤ 1500 ms')]
+  return [
+    ...rows('first sync', first, 'target ≤ 3000 ms'),
+    ...rows('unchanged resync', again, 'target ≤ 1500 ms'),
+    { name: 'first search: longest main-thread task', samples: searches, note: 'reads the whole channel table' },
+  ]
 }
 
 async function openPage(context: BrowserContext): Promise<Page> {
@@ -89,6 +95,18 @@ async function openPage(context: BrowserContext): Promise<Page> {
     }).observe({ type: 'longtask', buffered: true })
   })
   return context.pages()[0] ?? (await context.newPage())
+}
+
+/** The longest task in the two seconds after the first search, which reads every channel. */
+async function firstSearchTask(page: Page): Promise<number> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click()
+  const from = await page.evaluate(() => performance.now())
+  await page.getByPlaceholder('Buscar').fill('a')
+  await page.waitForTimeout(2000)
+  const tasks = await page.evaluate(
+    () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+  )
+  return Math.max(0, ...tasks.filter((t) => t.start + t.duration > from).map((t) => t.duration))
 }
 
 // The channel browser re-reads the tables once the synchronisation has rewritten them.

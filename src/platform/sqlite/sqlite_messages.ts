@@ -14,11 +14,21 @@ export type SqliteCall =
 
 export type SqliteRequest = SqliteCall & { readonly id: number }
 
-/** The worker's answers: any number of log lines, then one result or one error per request. */
+/**
+ * The worker's answers: any number of log lines and, for a list of rows, parts of it; then one
+ * result (the last part) or one error per request.
+ */
 export type SqliteReply =
   | { readonly id: number; readonly kind: 'log'; readonly line: string }
+  | { readonly id: number; readonly kind: 'part'; readonly rows: readonly unknown[] }
   | { readonly id: number; readonly kind: 'result'; readonly value: unknown }
   | { readonly id: number; readonly kind: 'error'; readonly name: string; readonly message: string }
+
+/**
+ * Rows per message: the page decodes each message in its own task, so a whole catalogue arrives
+ * without one long pause of the page.
+ */
+export const ROWS_PER_MESSAGE = 5000
 
 /** Errors cross the thread as name and message, so their text form is the same on both sides. */
 export function errorFromReply(reply: { readonly name: string; readonly message: string }): Error {

@@ -1,8 +1,8 @@
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { connectionOver, loadSqlite3, openEngine } from './local_sqlite'
 import type { SqliteConnection } from './sqlite_connection'
 import type { Prepare, SqliteEngine, SqliteTasks } from './sqlite_engine'
-import type { SqliteCall, SqliteReply, SqliteRequest } from './sqlite_messages'
+import { ROWS_PER_MESSAGE, type SqliteCall, type SqliteReply, type SqliteRequest } from './sqlite_messages'
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null
@@ -12,6 +12,8 @@ export interface WorkerScope {
 export interface SqliteHostOptions {
   readonly prepare: Prepare
   readonly tasks: SqliteTasks
+  /** Where the file lives; the origin-private file system unless a test says otherwise. */
+  readonly openDatabase?: (sqlite3: Sqlite3Static, filename: string) => Promise<Database>
 }
 
 /**
@@ -21,9 +23,14 @@ export interface SqliteHostOptions {
 export function serveSqlite(scope: WorkerScope, options: SqliteHostOptions): void {
   let open: Promise<SqliteConnection> | undefined
   const openFile = (filename: string, log: (line: string) => void) => {
-    open ??= openOpfs(filename, options, log)
-    // A failed open leaves nothing behind, so the next request tries again.
-    open.catch(() => (open = undefined))
+    if (!open) {
+      const attempt = openFileWith(filename, options, log)
+      open = attempt
+      // A failed open leaves nothing behind, so the next request tries again.
+      attempt.catch(() => {
+        if (open === attempt) open = undefined
+      })
+    }
     return open
   }
   scope.onmessage = async ({ data: request }) => {
@@ -36,6 +43,13 @@ export function serveSqlite(scope: WorkerScope, options: SqliteHostOptions): voi
       }
       if (!open) throw new Error('The database is not open')
       const value = await run(await open, request)
+      if (Array.isArray(value) && value.length > ROWS_PER_MESSAGE) {
+        let start = 0
+        for (; start + ROWS_PER_MESSAGE < value.length; start += ROWS_PER_MESSAGE) {
+          reply({ id: request.id, kind: 'part', rows: value.slice(start, start + ROWS_PER_MESSAGE) })
+        }
+        return reply({ id: request.id, kind: 'result', value: value.slice(start) })
+      }
       reply({ id: request.id, kind: 'result', value })
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error))
@@ -65,15 +79,20 @@ function run(connection: SqliteConnection, call: Exclude<SqliteCall, { op: 'open
   }
 }
 
+async function openFileWith(filename: string, options: SqliteHostOptions, log: (line: string) => void) {
+  const sqlite3 = await loadSqlite3()
+  const db = await (options.openDatabase ?? openOpfs)(sqlite3, filename)
+  const engine: SqliteEngine = openEngine(sqlite3, db, options.prepare, log)
+  return connectionOver(engine, options.tasks)
+}
+
 let pool: ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']> | undefined
 
 // The SAH pool keeps the file in the origin-private file system with synchronous handles, which
 // only a worker may hold: the rows survive a reload and no statement runs on the page's thread.
-async function openOpfs(filename: string, options: SqliteHostOptions, log: (line: string) => void) {
-  const sqlite3 = await loadSqlite3()
+async function openOpfs(sqlite3: Sqlite3Static, filename: string): Promise<Database> {
   pool ??= sqlite3.installOpfsSAHPoolVfs({})
   pool.catch(() => (pool = undefined))
   const { OpfsSAHPoolDb } = await pool
-  const engine: SqliteEngine = openEngine(sqlite3, new OpfsSAHPoolDb(filename), options.prepare, log)
-  return connectionOver(engine, options.tasks)
+  return new OpfsSAHPoolDb(filename)
 }

@@ -7,6 +7,14 @@ export interface SqliteWorker {
   addEventListener(type: 'error', listener: (event: Event) => void): void
 }
 
+interface Waiting {
+  readonly resolve: (value: unknown) => void
+  readonly reject: (error: unknown) => void
+  readonly log?: (line: string) => void
+  /** The parts of a list of rows received so far. */
+  readonly parts: (readonly unknown[])[]
+}
+
 /**
  * SQLite in a dedicated worker, over the origin-private file system. Make one per page: the file
  * admits a single connection, which the database owner keeps for the life of the page.
@@ -17,10 +25,7 @@ export function createWebSqlite(
 ): Sqlite {
   let worker: SqliteWorker | undefined
   let nextId = 1
-  const pending = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: unknown) => void; log?: (line: string) => void }
-  >()
+  const pending = new Map<number, Waiting>()
 
   const start = () => {
     const made = createWorker()
@@ -28,9 +33,11 @@ export function createWebSqlite(
       const waiting = pending.get(reply.id)
       if (!waiting) return
       if (reply.kind === 'log') return waiting.log?.(reply.line)
+      if (reply.kind === 'part') return void waiting.parts.push(reply.rows)
       pending.delete(reply.id)
-      if (reply.kind === 'result') waiting.resolve(reply.value)
-      else waiting.reject(errorFromReply(reply))
+      if (reply.kind === 'error') return waiting.reject(errorFromReply(reply))
+      const value = waiting.parts.length > 0 ? waiting.parts.concat([reply.value as unknown[]]).flat() : reply.value
+      waiting.resolve(value)
     })
     // A worker that fails to load or crashes answers nothing more: fail what waits, start afresh next time.
     made.addEventListener('error', (event) => {
@@ -42,12 +49,27 @@ export function createWebSqlite(
     return made
   }
 
+  const post = (target: SqliteWorker, request: SqliteCall, waiting: Waiting) => {
+    const id = nextId++
+    pending.set(id, waiting)
+    target.postMessage({ ...request, id })
+  }
+  let opened: { readonly filename: string; readonly log: (line: string) => void } | undefined
   const call = <T>(request: SqliteCall, log?: (line: string) => void): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      const id = nextId++
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, log })
-      worker ??= start()
-      worker.postMessage({ ...request, id })
+      if (!worker) {
+        worker = start()
+        // A worker that replaces a dead one opens the file again before anything else.
+        if (opened && request.op !== 'open') {
+          post(
+            worker,
+            { op: 'open', filename: opened.filename },
+            { resolve() {}, reject() {}, log: opened.log, parts: [] },
+          )
+        }
+      }
+      if (request.op === 'open') opened = { filename: request.filename, log: log ?? (() => {}) }
+      post(worker, request, { resolve: resolve as (v: unknown) => void, reject, log, parts: [] })
     })
 
   const connection: SqliteConnection = {

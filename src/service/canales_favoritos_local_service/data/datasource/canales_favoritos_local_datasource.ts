@@ -1,7 +1,7 @@
 import { Canal } from '../../../../shared/domain/model/canal_response'
 import { Result } from '../../../../shared/domain/model/result'
 import type { DBStorageService, TableName } from '../../../../shared/data/local/db_storage_service'
-import { guardLocal, localFailure } from '../../../../shared/data/local/local_result'
+import { decodeRows, guardLocal, localFailure } from '../../../../shared/data/local/local_result'
 
 export interface CanalesFavoritosLocalDatasource {
   /** The favourites in ascending stream number. */
@@ -41,6 +41,6 @@ export class CanalesFavoritosLocalRemoteDatasource implements CanalesFavoritosLo
   }
 
   private async read(): Promise<Canal[]> {
-    return (await this.db.fetchquery(this.table)).map(Canal.fromJson)
+    return decodeRows(await this.db.fetchquery(this.table), Canal.fromJson)
   }
 }

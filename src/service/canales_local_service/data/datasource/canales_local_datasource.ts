@@ -1,7 +1,7 @@
 import { Canal } from '../../../../shared/domain/model/canal_response'
 import { Result } from '../../../../shared/domain/model/result'
 import type { DBStorageService, TableName } from '../../../../shared/data/local/db_storage_service'
-import { guardLocal, insertResult } from '../../../../shared/data/local/local_result'
+import { decodeRows, guardLocal, insertResult } from '../../../../shared/data/local/local_result'
 
 export interface CanalesLocalDatasource {
   /** The stored channels in ascending stream number. */
@@ -23,13 +23,15 @@ export class CanalesLocalRemoteDatasource implements CanalesLocalDatasource {
   ) {}
 
   getCanales() {
-    return guardLocal(async () => Result.success((await this.db.fetchquery(this.table)).map(Canal.fromJson)))
+    return guardLocal(async () =>
+      Result.success(await decodeRows(await this.db.fetchquery(this.table), Canal.fromJson)),
+    )
   }
 
   // Filtered beside the database: a screen showing one category need not receive the whole catalogue.
   getCanalesCategoria(categoryId: string) {
     return guardLocal(async () =>
-      Result.success((await this.db.fetchWhere(this.table, 'category_id', categoryId)).map(Canal.fromJson)),
+      Result.success(await decodeRows(await this.db.fetchWhere(this.table, 'category_id', categoryId), Canal.fromJson)),
     )
   }
 

@@ -1,7 +1,7 @@
 import { Categoria } from '../../../../shared/domain/model/categoria_response'
 import { Result } from '../../../../shared/domain/model/result'
 import type { DBStorageService, TableName } from '../../../../shared/data/local/db_storage_service'
-import { guardLocal, insertResult } from '../../../../shared/data/local/local_result'
+import { decodeRows, guardLocal, insertResult } from '../../../../shared/data/local/local_result'
 
 export interface CategoriasLocalDatasource {
   /** The stored categories in insertion order. */
@@ -19,7 +19,9 @@ export class CategoriasLocalRemoteDatasource implements CategoriasLocalDatasourc
   ) {}
 
   getCategorias() {
-    return guardLocal(async () => Result.success((await this.db.fetchquery(this.table)).map(Categoria.fromJson)))
+    return guardLocal(async () =>
+      Result.success(await decodeRows(await this.db.fetchquery(this.table), Categoria.fromJson)),
+    )
   }
 
   insertCategorias(categorias: readonly Categoria[]) {
