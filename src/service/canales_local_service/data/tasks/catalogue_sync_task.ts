@@ -1,7 +1,6 @@
 import { createWebHttpClient } from '../../../../platform/http'
 import { connectionOver } from '../../../../platform/sqlite/local_sqlite'
 import type { SqliteTasks } from '../../../../platform/sqlite/sqlite_engine'
-import type { AppConfig } from '../../../../shared/config/app_config'
 import type { DBStorageService } from '../../../../shared/data/local/db_storage_service'
 import { openStorage } from '../../../../shared/data/local/sqlite_storage'
 import { DioNetworkService } from '../../../../shared/data/remote/dio_network_service'
@@ -15,14 +14,7 @@ import { CategoriasLocalRepositoryImpl } from '../../../categoria_canales_local_
 import { syncCatalogue, type CatalogueStores } from '../../domain/catalogue_sync'
 import { CanalesLocalRemoteDatasource } from '../datasource/canales_local_datasource'
 import { CanalesLocalRepositoryImpl } from '../repositories/canales_local_repository_impl'
-
-export const SYNC_CATALOGUE_TASK = 'syncCatalogue'
-
-export interface SyncCataloguePayload {
-  readonly password: string
-  readonly username: string
-  readonly config: AppConfig
-}
+import { SYNC_CATALOGUE_TASK, type SyncCataloguePayload } from './sync_catalogue_request'
 
 /**
  * The synchronisation beside the database: the channel list is downloaded, decoded, compared and

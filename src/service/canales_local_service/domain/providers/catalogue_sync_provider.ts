@@ -6,7 +6,7 @@ import { appConfigProvider } from '../../../../shared/domain/providers/network_s
 import { canalesRemoteProvider } from '../../../canales_remote_service/domain/providers/canales_remote_provider'
 import { categoriasRemoteProvider } from '../../../categoria_canales_remote_service/domain/providers/categorias_remote_provider'
 import { categoriasLocalProvider } from '../../../categoria_canales_local_service/domain/providers/categorias_local_provider'
-import { SYNC_CATALOGUE_TASK, type SyncCataloguePayload } from '../../data/tasks/catalogue_sync_task'
+import { SYNC_CATALOGUE_TASK, type SyncCataloguePayload } from '../../data/tasks/sync_catalogue_request'
 import { syncCatalogue, type CatalogueStores, type CatalogueSyncOutcome } from '../catalogue_sync'
 import { canalesLocalProvider } from './canales_local_provider'
 
