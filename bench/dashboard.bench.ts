@@ -29,6 +29,8 @@ export default async function dashboardBench(): Promise<BenchRow[]> {
     await provider.setFault({ server: 'panel', action: 'get_live_streams', json: skewed })
 
     const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: stack.appUrl })
+    // The TypeScript loader names inner functions through a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     const heap = async () => {
@@ -52,7 +54,7 @@ export default async function dashboardBench(): Promise<BenchRow[]> {
       name: `grid of ${BIG_CATEGORY} channels scrolled top to bottom: frame time`,
       samples: grid.frameTimes,
       note:
-        `${grid.longTasks} tasks over 50 ms (longest ${grid.longest.toFixed(0)} ms); ` +
+        `${grid.longTasks.length} tasks over 50 ms [${grid.longTasks.join(', ')}] of ${grid.scrollMs.toFixed(0)} ms; ` +
         `at most ${grid.maxCards} cards on the page`,
     })
 
@@ -102,8 +104,11 @@ async function tab(page: Page, name: string) {
 function scrollGrid(page: Page) {
   return page.evaluate(async () => {
     const grid = document.querySelector<HTMLElement>('[role="list"][aria-label="Canales"]')!
-    const tasks: number[] = []
-    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)))
+    const tasks: { at: number; duration: number }[] = []
+    const begun = performance.now()
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ at: e.startTime - begun, duration: e.duration })
+    })
     observer.observe({ type: 'longtask', buffered: false })
     const frameTimes: number[] = []
     let maxCards = 0
@@ -116,13 +121,16 @@ function scrollGrid(page: Page) {
       last = now
       maxCards = Math.max(maxCards, grid.querySelectorAll('button').length)
     }
+    const scrollMs = performance.now() - begun
     await new Promise((resolve) => setTimeout(resolve, 300))
     observer.disconnect()
     return {
       frameTimes,
       maxCards,
-      longTasks: tasks.filter((d) => d > 50).length,
-      longest: Math.max(0, ...tasks),
+      scrollMs,
+      longTasks: tasks
+        .filter((t) => t.duration > 50)
+        .map((t) => `${t.duration.toFixed(0)} ms at ${t.at.toFixed(0)} ms`),
     }
   })
 }

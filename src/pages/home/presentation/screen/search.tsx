@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react'
+import { useCallback, useRef, useState, useSyncExternalStore, type RefObject } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { Icon } from '../../../../core/widgets/icon'
 import { Progress } from '../../../../core/widgets/progress'
@@ -15,10 +15,13 @@ import './search.css'
 
 /** The "Buscar" tab: a field and every local channel whose name holds what is typed. */
 export function SearchScreen() {
+  const resultsRef = useRef<HTMLDivElement>(null)
+  // Each new query shows its results from the top.
+  const toTop = () => resultsRef.current?.scrollTo({ top: 0 })
   return (
     <div className="search-screen">
-      <SearchField />
-      <SearchResults />
+      <SearchField onChange={toTop} />
+      <SearchResults scrollRef={resultsRef} />
     </div>
   )
 }
@@ -29,7 +32,7 @@ export function openSearchResult(registry: StateRegistry, canal: Canal, context:
   void openChannel(registry, canal, context)
 }
 
-function SearchField() {
+function SearchField({ onChange }: { onChange: () => void }) {
   const registry = useRegistry()
   const controller = useCell(textControllerProvider)
   const text = useSyncExternalStore(
@@ -39,6 +42,7 @@ function SearchField() {
   const setText = (value: string) => {
     controller.setText(value)
     registry.set(buscarProvider, value)
+    onChange()
   }
   // The caret comes back where it was when the tab is shown again.
   const restoreCaret = useCallback(
@@ -72,50 +76,57 @@ function SearchField() {
   )
 }
 
-function SearchResults() {
+const ROW_HEIGHT = 98
+const NO_RESULTS: readonly Canal[] = []
+
+/**
+ * The results of the current query. The scroll area and its virtualiser stay mounted from one
+ * query to the next, so a keystroke only swaps the few cards in view.
+ */
+function SearchResults({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
+  const registry = useRegistry()
   const query = useCell(buscarProvider)
   const results = useCell(canalesSearchProvider(query))
-  if (results.status === 'loading')
-    return (
-      <div className="search-state">
-        <Progress />
-      </div>
-    )
-  if (results.status === 'error') return <div className="search-state">error</div>
-  return <ResultList key={query} canales={results.value} />
-}
-
-const ROW_HEIGHT = 98
-
-/** Only the cards in view exist: the empty query lists the whole catalogue. */
-function ResultList({ canales }: { canales: readonly Canal[] }) {
-  const registry = useRegistry()
-  const scrollRef = useRef<HTMLDivElement>(null)
+  const canales = results.status === 'data' ? results.value : NO_RESULTS
+  const [initialRect] = useState(screenSize)
   const virtualizer = useVirtualizer({
     count: canales.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
-    initialRect: screenSize(),
+    overscan: 2,
+    initialRect,
     observeElementRect: observeRectOrScreen(() => {}),
   })
   return (
-    <div ref={scrollRef} className="search-results" role="list" aria-label="Resultados">
-      <div className="search-results-body" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const canal = canales[item.index]
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              className="search-result"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <CardSearch canal={canal} onTap={(context) => openSearchResult(registry, canal, context)} />
-            </div>
-          )
-        })}
-      </div>
+    <div ref={scrollRef} className="search-results">
+      {results.status === 'loading' ? (
+        <div className="search-state">
+          <Progress />
+        </div>
+      ) : results.status === 'error' ? (
+        <div className="search-state">error</div>
+      ) : (
+        <div
+          className="search-results-body"
+          role="list"
+          aria-label="Resultados"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const canal = canales[item.index]
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                className="search-result"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <CardSearch canal={canal} onTap={(context) => openSearchResult(registry, canal, context)} />
+              </div>
+            )
+          })}
+        </div>
+      )}
     </div>
   )
 }

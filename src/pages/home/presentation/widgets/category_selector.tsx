@@ -1,4 +1,4 @@
-import { useRef } from 'react'
+import { useRef, useState } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { useRegistry } from '../../../../platform/state_scope'
 import type { Categoria } from '../../../../shared/domain/model/categoria_response'
@@ -22,13 +22,14 @@ export interface CategorySelectorProps {
 export function CategorySelector({ categorias, selectedId, onSelect }: CategorySelectorProps) {
   const registry = useRegistry()
   const stripRef = useRef<HTMLDivElement>(null)
+  const [initialRect] = useState(screenSize)
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: categorias.length,
     getScrollElement: () => stripRef.current,
     estimateSize: () => CATEGORY_STRIDE,
     overscan: 3,
-    initialRect: screenSize(),
+    initialRect,
     observeElementRect: observeRectOrScreen(() => {}),
   })
   const select = (index: number) => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react'
+import { memo, useRef, useState, type RefObject } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { CardCanalTv, type CardContext } from './card_canal_tv'
@@ -31,47 +31,69 @@ const doNothing = () => {}
 export function ChannelGrid({ canales, label, onOpen, onFavoriteChanged, scrollRef }: ChannelGridProps) {
   const ownRef = useRef<HTMLDivElement>(null)
   const ref = scrollRef ?? ownRef
-  const [width, setWidth] = useState(() => screenSize().width)
-  const columns = columnCount(width, screenSize().width)
+  // Reading the window's size can force a layout, so it is read when the grid is measured, not per render.
+  const [initialRect] = useState(screenSize)
+  const [size, setSize] = useState(() => ({ width: initialRect.width, screen: initialRect.width }))
+  const columns = columnCount(size.width, size.screen)
   const rows = Math.ceil(canales.length / columns)
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => ref.current,
     estimateSize: () => GRID_CELL_HEIGHT,
     overscan: 3,
-    initialRect: screenSize(),
-    observeElementRect: observeRectOrScreen((size) => setWidth(size.width)),
+    initialRect: initialRect,
+    observeElementRect: observeRectOrScreen((measured) => {
+      const screen = screenSize().width
+      setSize((s) => (s.width === measured.width && s.screen === screen ? s : { width: measured.width, screen }))
+    }),
   })
   return (
     <div ref={ref} className="channel-grid" role="list" aria-label={label}>
       <div className="channel-grid-body" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <div
+          <GridRow
             key={row.key}
-            className="channel-grid-row"
-            style={{
-              transform: `translateY(${row.start}px)`,
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: GRID_COLUMN_SPACING,
-            }}
-          >
-            {canales.slice(row.index * columns, row.index * columns + columns).map((canal, i) => (
-              <div
-                key={`${row.index * columns + i}:${canal.streamId ?? ''}`}
-                className="channel-grid-cell"
-                role="listitem"
-              >
-                <CardCanalTv
-                  canal={canal}
-                  onTap={(context) => onOpen(canal, context)}
-                  onDoubleTap={doNothing}
-                  onFavoriteChanged={onFavoriteChanged}
-                />
-              </div>
-            ))}
-          </div>
+            canales={canales}
+            index={row.index}
+            start={row.start}
+            columns={columns}
+            onOpen={onOpen}
+            onFavoriteChanged={onFavoriteChanged}
+          />
         ))}
       </div>
     </div>
   )
 }
+
+interface GridRowProps extends Pick<ChannelGridProps, 'canales' | 'onOpen' | 'onFavoriteChanged'> {
+  readonly index: number
+  readonly start: number
+  readonly columns: number
+}
+
+// Scrolling re-renders the grid every frame; rows already on screen keep their props and are skipped.
+const GridRow = memo(function GridRow({ canales, index, start, columns, onOpen, onFavoriteChanged }: GridRowProps) {
+  const first = index * columns
+  return (
+    <div
+      className="channel-grid-row"
+      style={{
+        transform: `translateY(${start}px)`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: GRID_COLUMN_SPACING,
+      }}
+    >
+      {canales.slice(first, first + columns).map((canal, i) => (
+        <div key={`${first + i}:${canal.streamId ?? ''}`} className="channel-grid-cell" role="listitem">
+          <CardCanalTv
+            canal={canal}
+            onTap={(context) => onOpen(canal, context)}
+            onDoubleTap={doNothing}
+            onFavoriteChanged={onFavoriteChanged}
+          />
+        </div>
+      ))}
+    </div>
+  )
+})
