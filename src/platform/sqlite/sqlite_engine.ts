@@ -73,15 +73,16 @@ export class SqliteEngine {
   /** Commits what `body` returns; rolls back and rethrows what it throws. */
   transaction<T>(mode: 'IMMEDIATE' | 'EXCLUSIVE', body: () => T): T {
     this.db.exec(`BEGIN ${mode}`)
-    let result: T
     try {
-      result = body()
+      const result = body()
+      this.db.exec('COMMIT')
+      return result
     } catch (error) {
-      this.db.exec('ROLLBACK')
+      // Some failures end the transaction themselves; never leave one open behind a thrown error,
+      // or every later BEGIN would fail.
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) this.db.exec('ROLLBACK')
       throw error
     }
-    this.db.exec('COMMIT')
-    return result
   }
 
   close(): void {
