@@ -71,16 +71,21 @@ describe('synchronising the catalogue', () => {
     ])
   })
 
-  it.each([
-    { name: 'a panel listing by stream number', lists: ASCENDING },
-    // Storing this list would read back exactly what is there, so no rewrite is needed either.
-    { name: 'a panel listing in its own order', lists: PANEL },
-  ])('writes nothing on a second start with an unchanged panel: $name', async ({ lists }) => {
-    const { run, writes } = setUp(lists)
+  it('writes nothing on a second start with an unchanged panel that lists by stream number', async () => {
+    const { run, writes } = setUp(ASCENDING)
     await run()
     writes.replace.mockClear()
     expect(await run()).toEqual({ flag: true, canalesWritten: false, categoriasWritten: false })
     expect(writes.replace).not.toHaveBeenCalled()
+  })
+
+  it('rewrites the channels at every start when the panel lists in its own order', async () => {
+    const { run, table, writes } = setUp(PANEL)
+    await run()
+    writes.replace.mockClear()
+    expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false })
+    expect(writes.replace.mock.calls.map(([t]) => t)).toEqual(['canales'])
+    expect((await table('canales')).map((r) => r.stream_id)).toEqual([10, 20, 30])
   })
 
   it('rewrites the whole channel table when one name changed, leaving the categories', async () => {

@@ -1,4 +1,4 @@
-import { canalesJsonText, type Canal } from '../../../shared/domain/model/canal_response'
+import { canalesJsonText } from '../../../shared/domain/model/canal_response'
 import { categoriasJsonText } from '../../../shared/domain/model/categoria_response'
 import type { Result } from '../../../shared/domain/model/result'
 import type { CanalesRepository } from '../../canales_remote_service/domain/repositories/canales_repository'
@@ -45,8 +45,10 @@ export async function syncCatalogue(
 
   const canalesWritten = await replaceWhenChanged(
     canalesJsonText(localCanales),
+    // The table reads back in stream-number order and the panel keeps its own, so a panel that does
+    // not list by stream number makes the texts differ and the table is rewritten at every start.
     stores.canalesRemote.getCanales(password, username),
-    storedCanalesText,
+    canalesJsonText,
     (list) => stores.canalesLocal.replaceCanales(list),
   )
   const categoriasWritten = await replaceWhenChanged(
@@ -56,16 +58,6 @@ export async function syncCatalogue(
     (list) => stores.categoriasLocal.replaceCategorias(list),
   )
   return { flag, canalesWritten, categoriasWritten }
-}
-
-/**
- * The text the channel table would read back after storing the list: it keeps its rows in stream
- * number order. Comparing with this rather than the panel's order spares a rewrite that would store
- * exactly what is there already (panels rarely list channels by stream number).
- */
-function storedCanalesText(canales: readonly Canal[]): string {
-  if (canales.some((c) => c.streamId === undefined)) return canalesJsonText(canales)
-  return canalesJsonText([...canales].sort((a, b) => a.streamId! - b.streamId!))
 }
 
 // A failed download leaves the table as it is: an unreachable panel or a malformed answer must not
