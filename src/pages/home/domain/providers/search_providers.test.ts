@@ -9,7 +9,8 @@ import { networkServiceProvider } from '../../../../shared/domain/providers/netw
 import { AppException } from '../../../../shared/err/http_exception'
 import { accountOf, withAccount } from '../../../tv/test/fakes'
 import { EpgCanalRemoteDatasource } from '../../data/datasource/search_datasource'
-import { epgCanalProvider, epgCanalSearProvider } from './search_providers'
+import { epgCanalProvider } from '../../presentation/providers/canales_provider'
+import { epgCanalSearProvider } from '../../presentation/providers/search_provider'
 
 function panelAnswering(answer: () => Result<ResponseBase>) {
   const calls: QueryParameters[] = []

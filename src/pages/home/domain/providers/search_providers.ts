@@ -1,8 +1,7 @@
-import { asyncCell, cellFamily, valueCell, type Ref } from '../../../../platform/state_registry'
+import { cellFamily, valueCell, type Ref } from '../../../../platform/state_registry'
 import { networkServiceProvider } from '../../../../shared/domain/providers/network_service_provider'
 import type { NetworkService } from '../../../../shared/data/remote/network_service'
 import type { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
-import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import { EpgCanalRemoteDatasource } from '../../data/datasource/search_datasource'
 import { EpgCanalRepositoryImpl } from '../../data/repositories/search_repository_impl'
@@ -28,17 +27,3 @@ export async function fetchGuide(ref: Ref, streamIdText: string): Promise<EPGCan
   const result = await repository.getEgoCanal(streamIdText, info?.password ?? '', info?.username ?? '')
   return result.valueOrUndefined()
 }
-
-/** The guide of a channel, keyed by the record itself: the same object shares one request. */
-export const epgCanalProvider = cellFamily('epgCanalProvider', (canal: Canal) =>
-  asyncCell<EPGCanal | undefined>('epgCanalProvider', (ref) => fetchGuide(ref, String(canal.streamId ?? null)), {
-    autoDispose: true,
-  }),
-)
-
-/** The guide of a stream number given as text, so every card of one channel shares a request. */
-export const epgCanalSearProvider = cellFamily('epgCanalSearProvider', (streamIdText: string) =>
-  asyncCell<EPGCanal | undefined>('epgCanalSearProvider', (ref) => fetchGuide(ref, streamIdText), {
-    autoDispose: true,
-  }),
-)

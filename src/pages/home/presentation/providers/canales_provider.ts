@@ -1,3 +1,5 @@
+import { fetchGuide } from '../../domain/providers/search_providers'
+import type { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
 import { asyncCell, cellFamily, stateCell } from '../../../../platform/state_registry'
 import { Canal } from '../../../../shared/domain/model/canal_response'
 import type { Categoria } from '../../../../shared/domain/model/categoria_response'
@@ -31,3 +33,10 @@ export const categoriaIdProvider = stateCell<string>('categoriaIdProvider', '1')
 
 /** The channel selected or playing; forgotten when no screen shows it. */
 export const canalProvider = stateCell<Canal | undefined>('canalProvider', () => new Canal(), { autoDispose: true })
+
+/** The guide of a channel, keyed by the record itself: the same object shares one request. */
+export const epgCanalProvider = cellFamily('epgCanalProvider', (canal: Canal) =>
+  asyncCell<EPGCanal | undefined>('epgCanalProvider', (ref) => fetchGuide(ref, String(canal.streamId ?? null)), {
+    autoDispose: true,
+  }),
+)

@@ -1,3 +1,5 @@
+import { fetchGuide } from '../../domain/providers/search_providers'
+import type { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
 import { asyncCell, cellFamily, stateCell, valueCell } from '../../../../platform/state_registry'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { canalesLocalProvider } from '../../../../service/canales_local_service/domain/providers/canales_local_provider'
@@ -25,5 +27,12 @@ export const canalesSearchProvider = cellFamily('canalesSearchProvider', (query:
     const version = ref.watch(catalogueChangedProvider)
     const index = await ref.read(catalogueCopyProvider).index(version)
     return index?.search(query) ?? []
+  }),
+)
+
+/** The guide of a stream number given as text, so every card of one channel shares a request. */
+export const epgCanalSearProvider = cellFamily('epgCanalSearProvider', (streamIdText: string) =>
+  asyncCell<EPGCanal | undefined>('epgCanalSearProvider', (ref) => fetchGuide(ref, streamIdText), {
+    autoDispose: true,
   }),
 )

@@ -9,7 +9,7 @@ import { videoPlayersProvider, type VideoPlayer } from '../../../../platform/vid
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
 import { SnackBarService } from '../../../../shared/helper/snackbar_show'
-import { epgCanalProvider } from '../../../home/domain/providers/search_providers'
+import { epgCanalProvider } from '../../../home/presentation/providers/canales_provider'
 import {
   canalProvider,
   canalesTvProvider,
