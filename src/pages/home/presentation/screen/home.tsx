@@ -1,4 +1,7 @@
+import { useEffect, useState } from 'react'
 import { Progress } from '../../../../core/widgets/progress'
+import type { VideoPlayer } from '../../../../platform/video_player'
+import type { Publicidad } from '../../../../shared/domain/model/publicidad'
 import { useCell, useRegistry } from '../../../../platform/state_scope'
 import type { StateRegistry } from '../../../../platform/state_registry'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
@@ -10,8 +13,16 @@ import './home.css'
 /** The "Inicio" tab: the header picture and the provider's promotion rows. */
 export function HomeScreen() {
   const home = useCell(homeDataProvider)
+  // The advertisement frame: the provider sends no advertisements yet, so these stay empty and
+  // nothing is shown or played; the steps are here for when the feature arrives.
+  const [advertisements] = useState<readonly Publicidad[]>([])
+  const [advertisementPlayers] = useState<readonly VideoPlayer[]>([])
+  useEffect(() => {
+    iniciar(advertisementPlayers)
+    return () => advertisementPlayers.forEach((player) => void player.release())
+  }, [advertisementPlayers])
   return (
-    <div className="home-screen">
+    <div className="home-screen" data-advertisements={advertisements.length}>
       <img className="home-header" src="/assets/image/home-image.png" alt="" />
       {home.status === 'loading' ? (
         <div className="home-state">
@@ -28,6 +39,11 @@ export function HomeScreen() {
       )}
     </div>
   )
+}
+
+/** Starts the first advertisement video, when there is one. */
+function iniciar(players: readonly VideoPlayer[]): void {
+  void players[0]?.play()
 }
 
 /** A home row opens the tapped channel as it is, changing no selection first. */
