@@ -21,6 +21,17 @@ describe('decoding a channel', () => {
     },
     { name: '"stream_id" as text with a number in front', json: { stream_id: '12abc' }, streamId: undefined },
     { name: '"stream_id" as empty text', json: { stream_id: '' }, streamId: undefined },
+    { name: '"stream_id" as text "-0"', json: { stream_id: '-0' }, streamId: 0 },
+    {
+      name: '"stream_id" as text beyond a 64-bit integer',
+      json: { stream_id: '9223372036854775808', id: 5 },
+      streamId: undefined,
+    },
+    {
+      name: '"stream_id" as text below a 64-bit integer',
+      json: { stream_id: '-9223372036854775809' },
+      streamId: undefined,
+    },
     { name: '"stream_id" as a bigint from a row', json: { stream_id: 5n }, streamId: 5 },
     { name: '"stream_name" wins over "name"', json: { stream_name: 'A', name: 'B', title: 'C' }, streamName: 'A' },
     { name: '"channel_name" before "title"', json: { channel_name: 'C', title: 'T' }, streamName: 'C' },

@@ -78,12 +78,22 @@ function isPresent(json: JsonObject, key: string): boolean {
 function decodeStreamId(json: JsonObject): number | undefined {
   if (isPresent(json, 'stream_id')) {
     const value = json['stream_id']
-    // "+ 0" turns the text "-0" into 0, which is what SQLite would store.
-    if (typeof value === 'string') return DECIMAL_INTEGER.test(value) ? Number(value) + 0 : undefined
+    if (typeof value === 'string') return parseStreamNumber(value)
     return optionalInt(json, 'stream_id')
   }
   return optionalInt(json, 'id')
 }
+
+// A stream number is a signed 64-bit integer: text beyond that range does not parse. Going through
+// BigInt also turns "-0" into 0, which is what SQLite would store.
+function parseStreamNumber(text: string): number | undefined {
+  if (!DECIMAL_INTEGER.test(text)) return undefined
+  const value = BigInt(text)
+  return value < INT64_MIN || value > INT64_MAX ? undefined : Number(value)
+}
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
 
 function firstText(json: JsonObject, keys: readonly string[]): string | undefined {
   const key = keys.find((k) => isPresent(json, k))
