@@ -163,6 +163,6 @@ describe('player screen', () => {
     expect(screen.getByText('Panel')).toBeInTheDocument()
     expect(alive(players)).toEqual([])
     expect(systemUi.calls).toContain('orientation:portrait')
-    expect(systemUi.calls.at(-1)).toBe('mode:edgeToEdge')
+    expect(systemUi.calls.at(-1)).toBe('mode:manual')
   })
 })

@@ -15,9 +15,9 @@ const ch = (streamId: number | undefined, categoryId?: string) =>
   new Canal({ streamId, categoryId, streamName: `${streamId}.Canal` })
 const ALL = [ch(101, '2'), ch(102, '2'), ch(103, '3'), ch(104)]
 
-function setUp(options: { base?: string; strip?: Canal[] } = {}) {
+function setUp(options: { base?: string; strip?: Canal[]; account?: 'undecodable' } = {}) {
   const registry = new StateRegistry([
-    withAccount(accountOf('ana', 'k3y-secret')),
+    withAccount(options.account ?? accountOf('ana', 'k3y-secret')),
     overrideWith(categoriasCanalesProvider, async () => [new Categoria({ categoryId: '1' })]),
     overrideWith(canalesProvider('2'), async () => options.strip ?? []),
   ])
@@ -123,7 +123,7 @@ describe('player screen state', () => {
     state.end()
     await settle()
     expect(alive(players)).toEqual([])
-    expect(systemUi.calls.slice(-2)).toEqual(['orientation:portrait', 'mode:edgeToEdge'])
+    expect(systemUi.calls.slice(-2)).toEqual(['orientation:portrait', 'mode:manual'])
   })
 
   it('logs a stream that cannot be opened, without the credentials', async () => {
@@ -135,6 +135,19 @@ describe('player screen state', () => {
     await settle()
     expect(lines.filter((l) => l.startsWith('error videoplayer'))).toHaveLength(1)
     expect(lines.join('\n')).not.toContain('k3y-secret')
+  })
+
+  it.each([
+    { name: 'a swipe', act: (state: VideoExoState) => (state.swipeStart(300), state.swipeUpdate(200)) },
+    { name: 'a strip tap', act: (state: VideoExoState) => state.pickChannel(ALL[2]) },
+  ])('$name with an undecodable stored account keeps the stream playing and logs it', async ({ act }) => {
+    const { state, players, lines, keepDrawn } = setUp({ account: 'undecodable' })
+    state.start()
+    keepDrawn()
+    act(state)
+    await settle()
+    expect(players.made.map((p) => p.calls)).toEqual([['initialize', 'play']])
+    expect(lines.filter((l) => l.startsWith('Error al cambiar de canal: '))).toHaveLength(1)
   })
 
   it('hides the lists 6 s after they were last shown or scrolled, and the box after 4 s', async () => {

@@ -112,12 +112,8 @@ export class VideoExoState {
   /** Replaces the player by one for the stream; overlapping switches leave only the newest alive. */
   async cambiarCanal(streamId: number): Promise<void> {
     const generation = ++this.switchGeneration
-    let account
-    try {
-      account = (await this.deps.registry.read(userLocalRepositoryProvider).fetchUser()).valueOrUndefined()
-    } catch {
-      account = undefined
-    }
+    // An undecodable stored account ends the switch here, before the current stream is touched.
+    const account = (await this.deps.registry.read(userLocalRepositoryProvider).fetchUser()).valueOrUndefined()
     if (generation !== this.switchGeneration) return
     try {
       const previous = this.player
@@ -215,9 +211,7 @@ export class VideoExoState {
     const registry = this.deps.registry
     registry.set(canalProvider, target)
     if (target.categoryId !== undefined) registry.set(categoriaIdProvider, target.categoryId)
-    this.cambiarCanal(target.streamId ?? 1).catch((error: unknown) =>
-      this.deps.log.log(`Error al cambiar de canal: ${this.redact(describe(error))}`),
-    )
+    this.switchTo(target)
     clearTimeout(this.switchTimer)
     this.switchTimer = setTimeout(() => {
       this.canSwitch = true
@@ -232,7 +226,7 @@ export class VideoExoState {
   pickChannel(canal: Canal): void {
     this.tiempo()
     this.deps.registry.set(canalProvider, canal)
-    void this.cambiarCanal(canal.streamId ?? 1)
+    this.switchTo(canal)
   }
 
   cerrarCanal(): void {
@@ -256,7 +250,7 @@ export class VideoExoState {
     this.stopSwitches()
     void this.player.pause()
     void this.player.release()
-    this.deps.systemUi.setUiMode('edgeToEdge')
+    this.deps.systemUi.setUiMode('manual')
     this.listeners.clear()
   }
 
@@ -264,6 +258,12 @@ export class VideoExoState {
     // A switch still waiting must not open a stream once the screen has gone.
     this.gone = true
     this.switchGeneration++
+  }
+
+  private switchTo(canal: Canal): void {
+    this.cambiarCanal(canal.streamId ?? 1).catch((error: unknown) =>
+      this.deps.log.log(`Error al cambiar de canal: ${this.redact(describe(error))}`),
+    )
   }
 
   private installPlayer(next: VideoPlayer): void {
