@@ -14,7 +14,7 @@ async function signIn(page: Page) {
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name })
 
 test.describe('the dashboard tabs', () => {
-  test('home, channels, favourites and search show the catalogue of the stand-in', async ({ page }) => {
+  test('home, channels, favourites and search show the catalogue of the stand-in', async ({ page, provider }) => {
     await signIn(page)
 
     await expect(page.getByRole('region', { name: 'Top 10' }).getByRole('button').first()).toBeVisible()
@@ -64,6 +64,12 @@ test.describe('the dashboard tabs', () => {
     await tab(page, 'Inicio').click()
     await tab(page, 'Buscar').click()
     await expect(field).toHaveValue('espn')
+
+    // The home page was shown twice and asked for once.
+    const homepage = (await provider.requests({ server: 'account' })).filter(
+      (r) => r.method === 'GET' && r.path === '/info/homepage',
+    )
+    expect(homepage).toHaveLength(1)
   })
 
   test('a failing home page shows the empty rows and no message', async ({ page, provider }) => {

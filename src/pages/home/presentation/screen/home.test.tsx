@@ -1,6 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { overrideWith } from '../../../../platform/state_registry'
+import { StateScope } from '../../../../platform/state_scope'
 import { Promo } from '../../../../shared/domain/model/promo_response'
 import { canalProvider, categoriaIdProvider } from '../providers/canales_provider'
 import { homeDataProvider } from '../providers/home_provider'
@@ -84,6 +85,24 @@ describe('the home tab', () => {
     expect(container.querySelector('img.home-header')).toHaveAttribute('src', '/assets/image/home-image.png')
     if (shown === 'progressbar') expect(screen.getByRole('progressbar')).toBeInTheDocument()
     else expect(await screen.findByText(shown)).toBeInTheDocument()
+  })
+
+  it('shows the kept document when the tab is shown again, without asking for it again', async () => {
+    const document = vi.fn(async () =>
+      Promo.fromJson({ record: [{ categoria: 'eventos', streams: [stream(5, 'Cinco')] }] }),
+    )
+    const { registry, unmount } = renderHome(document)
+    await screen.findByRole('button', { name: 'Cinco' })
+    unmount()
+    await new Promise((done) => setTimeout(done, 10))
+    render(
+      <StateScope registry={registry}>
+        <HomeScreen />
+      </StateScope>,
+    )
+    expect(screen.getByRole('button', { name: 'Cinco' })).toBeInTheDocument()
+    expect(screen.queryByRole('progressbar')).toBeNull()
+    expect(document).toHaveBeenCalledTimes(1)
   })
 
   it('opens a promoted channel without changing the selection', async () => {

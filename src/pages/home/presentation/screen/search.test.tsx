@@ -37,7 +37,8 @@ describe('the search tab', () => {
     {
       name: 'the empty query lists everything in stream order',
       query: '',
-      captions: ['ESPN 2', 'ESPN HD', 'Canal Uno', 'Canal', 'Noticias', 'Películas', ''],
+      // The nameless channel is named by its number.
+      captions: ['ESPN 2', 'ESPN HD', 'Canal Uno', 'Canal', 'Noticias', 'Películas', '201'],
     },
     { name: 'accents are not folded', query: 'peliculas', captions: [] },
     { name: 'a nameless channel does not break a search', query: 'uno', captions: ['Canal Uno'] },

@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { useCell } from '../../../../platform/state_scope'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
-import { captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
+import { accessibleNameOf, captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
 import { epgCanalSearProvider } from '../providers/search_provider'
 import type { CardContext } from './card_canal_tv'
 import { useCardContext } from './card_context'
@@ -20,13 +20,19 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
   const caption = captionOf(canal)
   const logo = logoUrlOf(canal, config, 'nameOnly')
   return (
-    <button ref={ref} type="button" className="card-search" aria-label={caption} onClick={() => onTap(context)}>
+    <button
+      ref={ref}
+      type="button"
+      className="card-search"
+      aria-label={accessibleNameOf(canal)}
+      onClick={() => onTap(context)}
+    >
       <span className="card-search-logo">{logo && <Logo key={logo} src={logo} />}</span>
       <span className="card-search-text">
         <span className="card-search-caption">{caption}</span>
         <GuideState streamId={canal.streamId} />
       </span>
-      <span className="card-search-badge">{canal.streamId ?? ''}</span>
+      {canal.streamId !== undefined && <span className="card-search-badge">{canal.streamId}</span>}
     </button>
   )
 }
