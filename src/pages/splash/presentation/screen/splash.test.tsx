@@ -8,9 +8,10 @@ import { userLocalRepositoryProvider } from '../../../../service/user_cache_serv
 import type { UserRepository } from '../../../../service/user_cache_service/domain/repositories/user_local_repository'
 import { SPLASH_DELAY_MS, SplashScreen } from './splash'
 
+const modes: string[] = []
 const systemUi: SystemUi = {
   setStatusBarColor: () => undefined,
-  setUiMode: () => undefined,
+  setUiMode: (mode) => modes.push(mode),
   setOrientations: () => undefined,
   keepScreenOn: () => undefined,
 }
@@ -24,15 +25,18 @@ function renderSplash(hasUser: () => Promise<boolean>) {
     overrideWithValue(navigatorProvider, { replaceAll } as never),
     overrideWithValue(userLocalRepositoryProvider, { hasUser } as unknown as UserRepository),
   ])
-  render(
+  const { unmount } = render(
     <StateScope registry={registry}>
       <SplashScreen />
     </StateScope>,
   )
-  return { replaceAll, log }
+  return { replaceAll, log, unmount }
 }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  modes.length = 0
+})
 afterEach(() => vi.useRealTimers())
 
 it.each([
@@ -55,4 +59,12 @@ it('logs why the store could not be opened', async () => {
   const { log } = renderSplash(() => Promise.reject(new Error('quota')))
   await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS))
   expect(log).toHaveBeenCalledWith(expect.stringContaining('quota'))
+})
+
+it('hides the system bars while shown and gives them back edge to edge when it goes', async () => {
+  const { unmount } = renderSplash(() => Promise.resolve(false))
+  expect(modes.at(-1)).toBe('immersiveSticky')
+  await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS))
+  unmount()
+  expect(modes.at(-1)).toBe('edgeToEdge')
 })
