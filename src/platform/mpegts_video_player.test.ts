@@ -1,4 +1,4 @@
-import { createWebVideoPlayers, type MpegtsLibrary, type MpegtsPlayer } from './video_player'
+import { createWebVideoPlayers, type MpegtsLibrary, type MpegtsPlayer } from './mpegts_video_player'
 
 class FakeSurface extends EventTarget {
   paused = true
