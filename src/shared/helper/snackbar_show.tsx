@@ -3,7 +3,11 @@ import { useEffect, useState } from 'react'
 export interface SnackbarStyle {
   /** CSS colour of the message box; dark grey unless given. */
   readonly background?: string
+  /** White unless given. */
+  readonly color?: string
   readonly fontSize?: number
+  /** Centred unless given. */
+  readonly textAlign?: 'center' | 'start'
 }
 
 interface SnackbarHost {
@@ -53,7 +57,12 @@ export function SnackbarHostView() {
       role="status"
       aria-live="polite"
       key={current.id}
-      style={{ background: current.style?.background, fontSize: current.style?.fontSize }}
+      style={{
+        background: current.style?.background,
+        color: current.style?.color,
+        fontSize: current.style?.fontSize,
+        textAlign: current.style?.textAlign,
+      }}
     >
       {current.text}
     </div>

@@ -63,7 +63,10 @@ describe('connection check', () => {
     await checkConnections(DEFAULT_APP_CONFIG, shown, 'u', {
       client: clientAnswering(async () => json({}, 500)).client,
     })
-    expect(messages.map((m) => m.style)).toEqual([{ background: '#3A3A3A', fontSize: 16 }, { background: '#9E9E9E' }])
+    expect(messages.map((m) => m.style)).toEqual([
+      { background: '#3A3A3A', fontSize: 16 },
+      { background: '#9E9E9E', color: '#1B1B1F', textAlign: 'start' },
+    ])
   })
 
   it.each([

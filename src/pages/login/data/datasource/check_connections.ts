@@ -8,7 +8,8 @@ import { HttpClientError, SocketError, type HttpClient } from '../../../../platf
 export const CHECK_CONNECTIONS_TIMEOUT_MS = 30_000
 
 export const LIMIT_MESSAGE_STYLE = { background: '#3A3A3A', fontSize: 16 } as const
-export const CLIENT_FAILURE_STYLE = { background: '#9E9E9E' } as const
+// The plain message look: the standard grey with the default text style, dark and left-aligned.
+export const CLIENT_FAILURE_STYLE = { background: '#9E9E9E', color: '#1B1B1F', textAlign: 'start' } as const
 
 /**
  * Whether one more stream connection is allowed for the user. Failures of the HTTP client show a
