@@ -1,4 +1,4 @@
-import { TICKS_PER_SECOND, type Clip } from './clip.ts'
+import { TICKS_PER_SECOND, concat, type Clip } from './clip.ts'
 import { TsMuxer } from './muxer.ts'
 
 // Every connection's timestamps start here, as a freshly started encoder's would.
@@ -58,15 +58,4 @@ export function lastKeyframeAt(clip: Clip, ticks: number): number {
     if (f.kind === 'video' && f.key && f.dts <= within) found = i
   })
   return loop * clip.frames.length + found
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
 }
