@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import pkg from './package.json' with { type: 'json' }
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin.ts'
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw/service_worker.ts' })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -19,7 +20,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'provider/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'provider/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },

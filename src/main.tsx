@@ -8,6 +8,7 @@ import './main.css'
 import { StateScope } from './platform/state_scope'
 import { StateRegistry } from './platform/state_registry'
 import { systemUiProvider } from './platform/system_ui'
+import { offlineCacheProvider } from './platform/offline_cache'
 import { MyApp } from './core/main/app'
 import { ErrorBoundary } from './core/main/error_boundary'
 import { colorSchemeCss } from './core/main/app_theme'
@@ -32,6 +33,7 @@ export function main(): void {
       </ErrorBoundary>
     </StrictMode>,
   )
+  registry.read(offlineCacheProvider).enable()
 }
 
 main()
