@@ -87,6 +87,12 @@ test.describe('the installed app', () => {
     await context.setOffline(true)
     await provider.clearRequests()
     await page.reload()
+    await expect(page.getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page', {
+      timeout: 10_000,
+    })
+    // Without the account API the promotion rows are empty, as when it fails online.
+    await expect(page.getByText('No hay recomendados').first()).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/offline-home.png` })
 
     const again = await showChannels(page)
     await expect(again.getByRole('button')).toHaveText(shown)
