@@ -1,3 +1,5 @@
+import { capacitorBridgeProvider } from './native/capacitor_bridge'
+import { createNativeSecureStoreOpener } from './native/native_secure_store'
 import { valueCell } from './state_registry'
 
 /** A key-value store whose values are encrypted at rest. */
@@ -121,6 +123,7 @@ function request(
   })
 }
 
-export const secureStoreOpenerProvider = valueCell<SecureStoreOpener>('secureStoreOpenerProvider', () =>
-  createWebSecureStoreOpener(),
-)
+export const secureStoreOpenerProvider = valueCell<SecureStoreOpener>('secureStoreOpenerProvider', (ref) => {
+  const bridge = ref.read(capacitorBridgeProvider)
+  return bridge.isNativePlatform() ? createNativeSecureStoreOpener(bridge) : createWebSecureStoreOpener()
+})

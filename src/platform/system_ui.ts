@@ -1,3 +1,5 @@
+import { capacitorBridgeProvider } from './native/capacitor_bridge'
+import { createNativeSystemUi } from './native/native_system_ui'
 import { valueCell } from './state_registry'
 
 export type UiMode = 'manual' | 'immersiveSticky' | 'edgeToEdge'
@@ -66,4 +68,7 @@ export function createWebSystemUi(doc: Document = document, nav: Navigator = nav
   }
 }
 
-export const systemUiProvider = valueCell<SystemUi>('systemUiProvider', () => createWebSystemUi())
+export const systemUiProvider = valueCell<SystemUi>('systemUiProvider', (ref) => {
+  const bridge = ref.read(capacitorBridgeProvider)
+  return bridge.isNativePlatform() ? createNativeSystemUi(bridge) : createWebSystemUi()
+})

@@ -1,7 +1,7 @@
 import { AppException } from '../err/http_exception'
 import { ResponseBase } from '../domain/model/response_base'
 import { Result } from '../domain/model/result'
-import { HttpClientError, SocketError, type HttpResponse } from '../../platform/http'
+import { HttpClientError, SocketError, type HttpResponse } from '../../platform/http_client'
 
 /** Turns one HTTP request's outcome, including every error it can throw, into a Result. Never throws. */
 export async function handleException(

@@ -1,3 +1,4 @@
+import { appInfoProvider } from '../../../../platform/app_info'
 import { asyncCell } from '../../../../platform/state_registry'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import type { UserResponse } from '../../../../shared/domain/model/user_response'
@@ -8,4 +9,4 @@ export const userDataProvider = asyncCell<UserResponse | undefined>('userDataPro
   return result.valueOrUndefined()
 })
 
-export const appVersionProvider = asyncCell<string>('appVersionProvider', async () => __APP_VERSION__)
+export const appVersionProvider = asyncCell<string>('appVersionProvider', (ref) => ref.read(appInfoProvider).version())

@@ -1,6 +1,6 @@
 import { asyncCell } from '../../../../platform/state_registry'
 import { diagnosticLogProvider, type DiagnosticLog } from '../../../../platform/diagnostic_log'
-import type { HttpClient } from '../../../../platform/http'
+import { httpClientFactoryProvider, type HttpClient } from '../../../../platform/http'
 import type { AppConfig } from '../../../../shared/config/app_config'
 import { accountApiGet } from '../../../../shared/data/remote/account_api_client'
 import { Promo } from '../../../../shared/domain/model/promo_response'
@@ -9,7 +9,7 @@ import { asJsonObject } from '../../../../shared/helper/json_kinds'
 
 /** The home-page document, fetched once per run; absent when it could not be had. */
 export const homeDataProvider = asyncCell<Promo | undefined>('homeDataProvider', (ref) =>
-  fetchHomeData(ref.read(appConfigProvider), ref.read(diagnosticLogProvider)),
+  fetchHomeData(ref.read(appConfigProvider), ref.read(diagnosticLogProvider), ref.read(httpClientFactoryProvider)()),
 )
 
 /**

@@ -4,6 +4,7 @@ import { UserResponse } from '../../../../shared/domain/model/user_response'
 import { asJsonObject } from '../../../../shared/helper/json_kinds'
 import { appConfig as defaultAppConfig, type AppConfig } from '../../../../shared/config/app_config'
 import type { NetworkService } from '../../../../shared/data/remote/network_service'
+import { createWebHttpClient, type HttpClient } from '../../../../platform/http'
 import { checkConnections } from './check_connections'
 
 /** A sign-in that hangs must end as a failure the subscriber can retry. */
@@ -20,6 +21,8 @@ export class LoginRemoteDatasource implements LoginDatasource {
   constructor(
     private readonly network: NetworkService,
     private readonly config: AppConfig = defaultAppConfig,
+    // The account API wants a client of its own for every request.
+    private readonly newClient: () => HttpClient = () => createWebHttpClient(),
   ) {}
 
   async login(password: string, username: string): Promise<Result<UserResponse>> {
@@ -44,7 +47,7 @@ export class LoginRemoteDatasource implements LoginDatasource {
   }
 
   checkConnections(isShown: () => boolean, username: string): Promise<boolean> {
-    return checkConnections(this.config, isShown, username)
+    return checkConnections(this.config, isShown, username, { client: this.newClient() })
   }
 }
 

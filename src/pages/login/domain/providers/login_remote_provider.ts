@@ -1,3 +1,4 @@
+import { httpClientFactoryProvider } from '../../../../platform/http'
 import { cellFamily, valueCell } from '../../../../platform/state_registry'
 import { appConfigProvider, networkServiceProvider } from '../../../../shared/domain/providers/network_service_provider'
 import type { NetworkService } from '../../../../shared/data/remote/network_service'
@@ -8,7 +9,7 @@ import type { LoginRepository } from '../repositories/login_repository'
 export const loginDatasourceProvider = cellFamily('loginDatasourceProvider', (network: NetworkService) =>
   valueCell<LoginDatasource>(
     'loginDatasource',
-    (ref) => new LoginRemoteDatasource(network, ref.read(appConfigProvider)),
+    (ref) => new LoginRemoteDatasource(network, ref.read(appConfigProvider), ref.read(httpClientFactoryProvider)),
   ),
 )
 

@@ -1,4 +1,5 @@
-import { createWebHttpClient } from '../../../../platform/http'
+// The worker has no native bridge: it always downloads with fetch.
+import { createWebHttpClient } from '../../../../platform/http_client'
 import { connectionOver } from '../../../../platform/sqlite/local_sqlite'
 import type { SqliteTasks } from '../../../../platform/sqlite/sqlite_engine'
 import type { DBStorageService } from '../../../../shared/data/local/db_storage_service'
