@@ -32,4 +32,5 @@ export function appConfigFrom(env: Env): AppConfig {
   }
 }
 
-export const appConfig: AppConfig = appConfigFrom(import.meta.env as Env)
+// Build scripts load this file outside Vite, where there is no import.meta.env.
+export const appConfig: AppConfig = appConfigFrom((import.meta.env ?? {}) as Env)

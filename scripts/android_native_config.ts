@@ -1,0 +1,64 @@
+// The text edits the Android project gets after every `npx cap sync android`; each one can be
+// applied again to its own output without changing it.
+import type { AppConfig } from '../src/shared/config/app_config'
+
+export const NETWORK_SECURITY_CONFIG_PATH = 'app/src/main/res/xml/network_security_config.xml'
+export const MANIFEST_PATH = 'app/src/main/AndroidManifest.xml'
+export const BUILD_GRADLE_PATH = 'app/build.gradle'
+
+/**
+ * The hosts the app reaches over plain http: each endpoint configured with http://, and always the
+ * live-stream host, whose streams the provider serves only in the clear.
+ */
+export function cleartextHosts(config: AppConfig): string[] {
+  const endpoints = [config.panelApiBaseUrl, config.accountApiBaseUrl, config.logoImageBaseUrl]
+  const hosts = [hostOf(config.liveStreamBaseUrl)]
+  for (const url of endpoints) if (new URL(url).protocol === 'http:') hosts.push(hostOf(url))
+  return [...new Set(hosts)]
+}
+
+/** Clear text is refused everywhere except for the given hosts (not their subdomains). */
+export function networkSecurityConfigXml(hosts: readonly string[]): string {
+  const domains = hosts.map((h) => `        <domain includeSubdomains="false">${escapeXml(h)}</domain>\n`).join('')
+  const cleartext = hosts.length
+    ? `    <domain-config cleartextTrafficPermitted="true">\n${domains}    </domain-config>\n`
+    : ''
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<!-- Written by scripts/android_native.mjs after every sync: edit the endpoints, not this file. -->\n' +
+    '<network-security-config>\n' +
+    '    <base-config cleartextTrafficPermitted="false" />\n' +
+    cleartext +
+    '</network-security-config>\n'
+  )
+}
+
+/** Points the manifest's <application> at the network security config. */
+export function withNetworkSecurityConfig(manifest: string): string {
+  const attribute = 'android:networkSecurityConfig="@xml/network_security_config"'
+  const application = /<application\b[^>]*>/.exec(manifest)
+  if (!application) throw new Error('AndroidManifest.xml has no <application> element')
+  const tag = application[0]
+  const updated = /android:networkSecurityConfig="[^"]*"/.test(tag)
+    ? tag.replace(/android:networkSecurityConfig="[^"]*"/, attribute)
+    : tag.replace(/^<application\b/, `<application\n        ${attribute}`)
+  return manifest.slice(0, application.index) + updated + manifest.slice(application.index + tag.length)
+}
+
+/** Sets the version Android reports for the app (the account screen shows it) to `version`. */
+export function withVersionName(gradle: string, version: string): string {
+  // The version lands inside a Groovy string literal.
+  if (!/^[0-9A-Za-z.+-]+$/.test(version)) throw new Error(`Unusable version "${version}" in package.json`)
+  const versionName = /(\bversionName\s*=?\s*)(["'])[^"'\n]*\2/
+  if (!versionName.test(gradle)) throw new Error('app/build.gradle sets no versionName')
+  return gradle.replace(versionName, `$1"${version}"`)
+}
+
+function hostOf(url: string): string {
+  // URL keeps the brackets of an IPv6 literal; the config names the bare address.
+  return new URL(url).hostname.replace(/^\[(.*)\]$/, '$1')
+}
+
+function escapeXml(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;')
+}
