@@ -1,4 +1,7 @@
-import { createWebOfflineCache } from './offline_cache'
+import { capacitorBridgeProvider } from './native/capacitor_bridge'
+import { bridgeDouble } from './native/capacitor_bridge_double'
+import { createWebOfflineCache, offlineCacheProvider, packagedAppShell } from './offline_cache'
+import { overrideWithValue, StateRegistry } from './state_registry'
 
 function fakeNavigator(register: () => Promise<unknown>) {
   const calls: unknown[][] = []
@@ -33,5 +36,15 @@ describe('createWebOfflineCache', () => {
 
   it('does nothing where the browser has no service workers', () => {
     expect(() => createWebOfflineCache({} as Navigator, () => undefined, true).enable()).not.toThrow()
+  })
+})
+
+describe('offlineCacheProvider', () => {
+  it.each([
+    { name: 'in a browser a service worker keeps the shell', native: false, packaged: false },
+    { name: 'inside the Android shell the package is the shell', native: true, packaged: true },
+  ])('$name', ({ native, packaged }) => {
+    const registry = new StateRegistry([overrideWithValue(capacitorBridgeProvider, bridgeDouble(native))])
+    expect(registry.read(offlineCacheProvider) === packagedAppShell).toBe(packaged)
   })
 })

@@ -1,4 +1,5 @@
 import { diagnosticLogProvider } from './diagnostic_log'
+import { capacitorBridgeProvider } from './native/capacitor_bridge'
 import { valueCell } from './state_registry'
 
 /** Keeps the app shell and the channel logos on the device, so the app opens without network. */
@@ -22,6 +23,14 @@ export function createWebOfflineCache(
   }
 }
 
+/**
+ * The Android shell serves the app from its own package, and its WebView does not route a service
+ * worker's requests there; the logos stay in the WebView's HTTP cache.
+ */
+export const packagedAppShell: OfflineCache = { enable: () => undefined }
+
 export const offlineCacheProvider = valueCell<OfflineCache>('offlineCacheProvider', (ref) =>
-  createWebOfflineCache(navigator, (line) => ref.read(diagnosticLogProvider).log(line)),
+  ref.read(capacitorBridgeProvider).isNativePlatform()
+    ? packagedAppShell
+    : createWebOfflineCache(navigator, (line) => ref.read(diagnosticLogProvider).log(line)),
 )
