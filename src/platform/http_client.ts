@@ -68,7 +68,8 @@ export function createWebHttpClient(fetchImpl: typeof fetch = (...args) => fetch
       try {
         let answer: Response
         try {
-          answer = await fetchImpl(url, { method: 'GET', headers, signal: controller.signal })
+          // Answers hold the account record with its password: no copy may land in the disk cache.
+          answer = await fetchImpl(url, { method: 'GET', headers, signal: controller.signal, cache: 'no-store' })
         } catch (error) {
           if (controller.signal.aborted) throw timedOut(error)
           // fetch reports refused connections, unreachable hosts and failed lookups alike as a TypeError.
