@@ -1,8 +1,9 @@
 /* global process, console, URL */
 // Run by the Capacitor CLI after `npx cap sync` (the "capacitor:sync:after" script): lets the
-// Android app reach the provider's plain-http hosts and report package.json's version.
+// Android app reach the provider's plain-http hosts, report package.json's version and show our
+// launcher icon and launch screen.
 import { existsSync } from 'node:fs'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { register } from 'tsx/esm/api'
@@ -30,6 +31,26 @@ await rewrite(transforms.NETWORK_SECURITY_CONFIG_PATH, () =>
 )
 await rewrite(transforms.MANIFEST_PATH, transforms.withNetworkSecurityConfig)
 await rewrite(transforms.BUILD_GRADLE_PATH, (gradle) => transforms.withVersionName(gradle, version))
+await rewrite(transforms.STYLES_PATH, (styles) => transforms.withSplashBackground(styles, transforms.LAUNCH_BACKGROUND))
+await copyTree(path.join(root, 'resources/android/res'), transforms.RESOURCES_PATH)
+
+/** Our icons and launch screens over the template's, file by file (same names, same folders). */
+async function copyTree(from, relative) {
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name)
+    const target = path.join(relative, entry.name)
+    if (entry.isDirectory()) await copyTree(source, target)
+    else await rewriteBytes(target, await readFile(source))
+  }
+}
+
+async function rewriteBytes(relative, bytes) {
+  const file = path.join(android, relative)
+  if (existsSync(file) && (await readFile(file)).equals(bytes)) return
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, bytes)
+  console.log(`android_native: wrote ${path.relative(root, file)}`)
+}
 
 /** Writes only what changes, so Gradle does not rebuild for nothing. */
 async function rewrite(relative, transform) {

@@ -4,6 +4,7 @@ import {
   cleartextHosts,
   networkSecurityConfigXml,
   withNetworkSecurityConfig,
+  withSplashBackground,
   withVersionName,
 } from './android_native_config'
 
@@ -98,5 +99,35 @@ describe('the manifest and the Gradle build', () => {
     },
   ])('refuses $name', ({ gradle, version, error }) => {
     expect(() => withVersionName(gradle, version)).toThrow(error)
+  })
+})
+
+const STYLES = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">
+        <item name="windowActionBar">false</item>
+    </style>
+
+    <style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">
+        <item name="android:background">@drawable/splash</item>
+    </style>
+</resources>`
+
+describe('the launch theme', () => {
+  it('gives the launch screen our background once, however often it runs', () => {
+    const once = withSplashBackground(STYLES, '#131316')
+    expect(withSplashBackground(once, '#131316')).toBe(once)
+    expect(once).toContain(
+      '        <item name="android:background">@drawable/splash</item>\n' +
+        '        <item name="windowSplashScreenBackground">#131316</item>\n' +
+        '    </style>\n</resources>',
+    )
+    // The other styles are left as they were.
+    expect(once.replace(/\n\s*<item name="windowSplashScreenBackground">[^<]*<\/item>/, '')).toBe(STYLES)
+    expect(withSplashBackground(once, '#000000')).toBe(once.replace('#131316', '#000000'))
+  })
+
+  it('fails loudly without the launch style', () => {
+    expect(() => withSplashBackground('<resources></resources>', '#131316')).toThrow('NoActionBarLaunch')
   })
 })

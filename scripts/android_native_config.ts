@@ -5,6 +5,10 @@ import type { AppConfig } from '../src/shared/config/app_config'
 export const NETWORK_SECURITY_CONFIG_PATH = 'app/src/main/res/xml/network_security_config.xml'
 export const MANIFEST_PATH = 'app/src/main/AndroidManifest.xml'
 export const BUILD_GRADLE_PATH = 'app/build.gradle'
+export const STYLES_PATH = 'app/src/main/res/values/styles.xml'
+/** Our launcher icons and launch screens, copied over the template's (resources/android/generate.sh). */
+export const RESOURCES_PATH = 'app/src/main/res'
+export const LAUNCH_BACKGROUND = '#131316'
 
 /**
  * The hosts the app reaches over plain http: each endpoint configured with http://, and always the
@@ -52,6 +56,22 @@ export function withVersionName(gradle: string, version: string): string {
   const versionName = /(\bversionName\s*=?\s*)(["'])[^"'\n]*\2/
   if (!versionName.test(gradle)) throw new Error('app/build.gradle sets no versionName')
   return gradle.replace(versionName, `$1"${version}"`)
+}
+
+/**
+ * Android 12 and later draw their own launch screen from the launch theme: the icon on this colour
+ * rather than the template's white, so the app opens on the same dark surface as its splash.
+ */
+export function withSplashBackground(styles: string, color: string): string {
+  const launch = /<style name="AppTheme\.NoActionBarLaunch"[^>]*>[\s\S]*?<\/style>/.exec(styles)
+  if (!launch) throw new Error('styles.xml has no AppTheme.NoActionBarLaunch style')
+  const item = `<item name="windowSplashScreenBackground">${color}</item>`
+  const existing = /<item name="windowSplashScreenBackground">[^<]*<\/item>/
+  const style = launch[0]
+  const updated = existing.test(style)
+    ? style.replace(existing, item)
+    : style.replace(/\n([ \t]*)<\/style>$/, `\n        ${item}\n$1</style>`)
+  return styles.slice(0, launch.index) + updated + styles.slice(launch.index + style.length)
 }
 
 function hostOf(url: string): string {
