@@ -1,18 +1,8 @@
-import type { Page } from '@playwright/test'
+import { openAndSignIn, showChannels } from './support/dashboard.ts'
 import { expect, test } from './support/fixtures.ts'
 import type { ProviderControl } from './support/provider_control.ts'
 
 const SHOTS = 'test-results/screens'
-
-async function showChannels(page: Page) {
-  await expect(page.getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page', {
-    timeout: 10_000,
-  })
-  await page.getByRole('navigation').getByRole('button', { name: 'Canales' }).click()
-  const grid = page.getByRole('list', { name: 'Canales' })
-  await expect(grid.getByRole('button').first()).toBeVisible({ timeout: 15_000 })
-  return grid
-}
 
 /** The catalogue downloads the panel has answered so far. */
 async function catalogueAnswers(provider: ProviderControl) {
@@ -24,10 +14,7 @@ async function catalogueAnswers(provider: ProviderControl) {
 
 test.describe('the local catalogue', () => {
   test('stays in the browser file after a reload while the panel is down', async ({ page, provider }) => {
-    await page.goto('/')
-    await expect(page.getByLabel('Introduce Tu Codigo')).toBeVisible({ timeout: 10_000 })
-    await page.getByLabel('Introduce Tu Codigo').fill('1234567890')
-    await page.getByRole('button', { name: 'INGRESAR' }).click()
+    await openAndSignIn(page)
 
     const grid = await showChannels(page)
     const shown = await grid.getByRole('button').allTextContents()

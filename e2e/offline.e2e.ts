@@ -3,26 +3,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { launchPhoneProfile } from './support/chromium.ts'
+import { openAndSignIn, showChannels } from './support/dashboard.ts'
 import { expect, test } from './support/fixtures.ts'
 
 const SHOTS = 'test-results/screens'
-
-async function signIn(page: Page) {
-  await page.goto('/')
-  await expect(page.getByLabel('Introduce Tu Codigo')).toBeVisible({ timeout: 10_000 })
-  await page.getByLabel('Introduce Tu Codigo').fill('1234567890')
-  await page.getByRole('button', { name: 'INGRESAR' }).click()
-}
-
-async function showChannels(page: Page) {
-  await expect(page.getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page', {
-    timeout: 10_000,
-  })
-  await page.getByRole('navigation').getByRole('button', { name: 'Canales' }).click()
-  const grid = page.getByRole('list', { name: 'Canales' })
-  await expect(grid.getByRole('button').first()).toBeVisible({ timeout: 15_000 })
-  return grid
-}
 
 /** How many logos of the visible cards have been drawn. */
 function drawnLogos(page: Page): Promise<number> {
@@ -63,7 +47,7 @@ test.describe('the installed app', () => {
     context = await launchPhoneProfile(profile, { baseURL })
     const page = context.pages()[0] ?? (await context.newPage())
     const urls = await provider.urls()
-    await signIn(page)
+    await openAndSignIn(page)
     // The worker takes over the first visit, so the logos of that visit are kept already.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     const cdp = await context.newCDPSession(page)

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test'
+import { openAndSignIn } from './support/dashboard.ts'
 import { expect, test } from './support/fixtures.ts'
 
 const SHOTS = 'test-results/screens'
 
 async function signIn(page: Page) {
-  await page.goto('/')
-  await expect(page.getByLabel('Introduce Tu Codigo')).toBeVisible({ timeout: 10_000 })
-  await page.getByLabel('Introduce Tu Codigo').fill('1234567890')
-  await page.getByRole('button', { name: 'INGRESAR' }).click()
+  await openAndSignIn(page)
   await expect(page.getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page')
 }
 

@@ -50,7 +50,9 @@ export function serviceWorkerPlugin({ entry }: { entry: string }): Plugin {
     async closeBundle() {
       const outDir = path.resolve(config.root, config.build.outDir)
       const files = await Promise.all(
-        (await listFiles(outDir)).map(async (file) => ({ file, bytes: await readFile(path.join(outDir, file)) })),
+        (await listFiles(outDir))
+          .filter(isPrecached)
+          .map(async (file) => ({ file, bytes: await readFile(path.join(outDir, file)) })),
       )
       // A separate build without this config file: the worker gets no app plugins and no recursion.
       await build({
