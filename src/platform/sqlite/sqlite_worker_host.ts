@@ -88,11 +88,43 @@ async function openFileWith(filename: string, options: SqliteHostOptions, log: (
 
 let pool: ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']> | undefined
 
+// By default a failed start deletes the pool's files and is remembered for good: a start that
+// fails must keep the catalogue and may be tried again. (The library's types lack the second flag.)
+const POOL_OPTIONS: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: true } = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+}
+
 // The SAH pool keeps the file in the origin-private file system with synchronous handles, which
 // only a worker may hold: the rows survive a reload and no statement runs on the page's thread.
 async function openOpfs(sqlite3: Sqlite3Static, filename: string): Promise<Database> {
-  pool ??= sqlite3.installOpfsSAHPoolVfs({})
-  pool.catch(() => (pool = undefined))
-  const { OpfsSAHPoolDb } = await pool
+  const { OpfsSAHPoolDb } = await whileHeldElsewhere(() => {
+    pool ??= sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS)
+    pool.catch(() => (pool = undefined))
+    return pool
+  })
   return new OpfsSAHPoolDb(filename)
+}
+
+/** Pauses between attempts to take files another worker still holds; about 3 s in all. */
+export const HELD_FILE_RETRIES_MS = [100, 200, 400, 800, 1600] as const
+
+/**
+ * Runs `attempt` again while it fails because another worker holds the files: nothing promises
+ * that the worker of a page that has just closed, or of this page's crashed worker, has let go of
+ * them by the time its lock passes on.
+ */
+export async function whileHeldElsewhere<T>(
+  attempt: () => Promise<T>,
+  pauses: readonly number[] = HELD_FILE_RETRIES_MS,
+): Promise<T> {
+  for (const pause of pauses) {
+    try {
+      return await attempt()
+    } catch (error) {
+      if ((error as { name?: unknown } | undefined)?.name !== 'NoModificationAllowedError') throw error
+      await new Promise((resolve) => setTimeout(resolve, pause))
+    }
+  }
+  return attempt()
 }
