@@ -267,4 +267,29 @@ describe('opening', () => {
     expect(await db.fetchquery('canales')).toEqual([])
     expect(attempt).toBe(2)
   })
+
+  it('opens the file only once this page holds it, and says meanwhile that another page has it', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const holds: string[] = []
+    const told: boolean[] = []
+    let opens = 0
+    const db = createMemoryDatabase({
+      before: (d) => {
+        // The first file opened after the wait is unusable, so the open is tried twice.
+        if (++opens === 1) d.exec('CREATE TABLE categorias (x)')
+      },
+      ownership: {
+        lock: { hold: (name, onWait) => (holds.push(name), onWait?.(), held) },
+        onElsewhere: (elsewhere) => told.push(elsewhere),
+      },
+    })
+    const waiting = Promise.allSettled([db.fetchquery('canales'), db.insertQuery('favoritos', channelRow(3))])
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect({ opens, told }).toEqual({ opens: 0, told: [true] })
+    release()
+    expect((await waiting).map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(await db.fetchquery('canales')).toEqual([])
+    expect({ opens, told, holds }).toEqual({ opens: 2, told: [true, false], holds: ['/korvel_tv_movil.db'] })
+  })
 })

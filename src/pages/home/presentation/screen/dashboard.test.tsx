@@ -6,7 +6,8 @@ import { StateRegistry, overrideWith, overrideWithValue } from '../../../../plat
 import { systemUiProvider, type SystemUi } from '../../../../platform/system_ui'
 import { SnackbarHostView } from '../../../../shared/helper/snackbar_show'
 import { peticionesTVProvider, selectIndexProvider } from '../providers/dashboard_provider'
-import { Dashboad } from './dashboard'
+import { databaseElsewhereProvider } from '../../../../shared/domain/providers/database_provider'
+import { Dashboad, OPEN_ELSEWHERE_MESSAGE } from './dashboard'
 
 // The tabs stand in by name; each one counts its instances so a fresh page can be told apart.
 const made = vi.hoisted(() => ({ count: 0 }))
@@ -105,5 +106,17 @@ describe('Dashboad', () => {
     act(() => registry.set(selectIndexProvider, 4))
     expect(shownPages()).toEqual(['cuenta'])
     expect(current().map((b) => b.textContent)).toEqual(['Usuario'])
+  })
+
+  it('says the app is open elsewhere while another page holds the catalogue, on every tab', async () => {
+    const { registry } = mount()
+    expect(screen.queryByText(OPEN_ELSEWHERE_MESSAGE)).not.toBeInTheDocument()
+    act(() => registry.set(databaseElsewhereProvider, true))
+    expect(screen.getByRole('status')).toHaveTextContent(OPEN_ELSEWHERE_MESSAGE)
+    await userEvent.click(screen.getByRole('button', { name: 'Usuario' }))
+    expect(shownPages()).toEqual(['cuenta'])
+    expect(screen.getByRole('status')).toHaveTextContent(OPEN_ELSEWHERE_MESSAGE)
+    act(() => registry.set(databaseElsewhereProvider, false))
+    expect(screen.queryByRole('status')).not.toBeInTheDocument()
   })
 })
