@@ -10,8 +10,20 @@ export interface SnackbarStyle {
   readonly textAlign?: 'center' | 'start'
 }
 
+/** A button at the message's end; pressing it hides the message. */
+export interface SnackbarAction {
+  readonly label: string
+  readonly onPressed: () => void
+}
+
+interface Snackbar {
+  readonly text: string
+  readonly style?: SnackbarStyle
+  readonly action?: SnackbarAction
+}
+
 interface SnackbarHost {
-  show(text: string, style?: SnackbarStyle): void
+  show(message: Snackbar): void
   clearSnackBars(): void
 }
 
@@ -19,11 +31,13 @@ interface SnackbarHost {
 export const messengerKey: { current: SnackbarHost | null } = { current: null }
 
 export const SNACKBAR_DURATION_MS = 4000
+/** A message with a button stays long enough to read it and reach the button. */
+export const SNACKBAR_ACTION_DURATION_MS = 10_000
 
 export const SnackBarService = {
   /** Queues a transient message behind any message already shown. */
-  showSnackbar(text: string, style?: SnackbarStyle): void {
-    messengerKey.current?.show(text, style)
+  showSnackbar(text: string, style?: SnackbarStyle, action?: SnackbarAction): void {
+    messengerKey.current?.show({ text, style, action })
   },
   /** Drops the message shown and every queued one, so the next appears at once. */
   clearSnackBars(): void {
@@ -31,13 +45,13 @@ export const SnackBarService = {
   },
 }
 
-/** Shows one message at a time, bottom-centred, each for four seconds. */
+/** Shows one message at a time, bottom-centred, each for four seconds (ten with a button). */
 export function SnackbarHostView() {
-  const [queue, setQueue] = useState<{ id: number; text: string; style?: SnackbarStyle }[]>([])
+  const [queue, setQueue] = useState<(Snackbar & { id: number })[]>([])
   useEffect(() => {
     let nextId = 1
     messengerKey.current = {
-      show: (text, style) => setQueue((q) => [...q, { id: nextId++, text, style }]),
+      show: (message) => setQueue((q) => [...q, { ...message, id: nextId++ }]),
       clearSnackBars: () => setQueue([]),
     }
     return () => {
@@ -47,13 +61,17 @@ export function SnackbarHostView() {
   const current = queue[0]
   useEffect(() => {
     if (!current) return
-    const timer = setTimeout(() => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q)), SNACKBAR_DURATION_MS)
+    const timer = setTimeout(
+      () => setQueue(withoutFirst(current.id)),
+      current.action ? SNACKBAR_ACTION_DURATION_MS : SNACKBAR_DURATION_MS,
+    )
     return () => clearTimeout(timer)
   }, [current])
   if (!current) return null
+  const action = current.action
   return (
     <div
-      className="snackbar"
+      className={action ? 'snackbar snackbar-with-action' : 'snackbar'}
       role="status"
       aria-live="polite"
       key={current.id}
@@ -64,7 +82,24 @@ export function SnackbarHostView() {
         textAlign: current.style?.textAlign,
       }}
     >
-      {current.text}
+      {action ? <span className="snackbar-text">{current.text}</span> : current.text}
+      {action && (
+        <button
+          type="button"
+          className="snackbar-action"
+          onClick={() => {
+            setQueue(withoutFirst(current.id))
+            action.onPressed()
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   )
 }
+
+const withoutFirst =
+  (id: number) =>
+  <T extends { id: number }>(queue: T[]): T[] =>
+    queue[0]?.id === id ? queue.slice(1) : queue
