@@ -1,7 +1,9 @@
 import { appInfoProvider } from '../../../../platform/app_info'
-import { asyncCell } from '../../../../platform/state_registry'
+import { navigatorProvider } from '../../../../core/router/navigator'
+import { asyncCell, type StateRegistry } from '../../../../platform/state_registry'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import type { UserResponse } from '../../../../shared/domain/model/user_response'
+import { selectIndexProvider } from './dashboard_provider'
 
 /** The stored account; a record that does not decode becomes the error state. */
 export const userDataProvider = asyncCell<UserResponse | undefined>('userDataProvider', async (ref) => {
@@ -10,3 +12,13 @@ export const userDataProvider = asyncCell<UserResponse | undefined>('userDataPro
 })
 
 export const appVersionProvider = asyncCell<string>('appVersionProvider', (ref) => ref.read(appInfoProvider).version())
+
+/** Deletes the stored account and, while the caller's screen is shown, opens the sign-in on the home tab. */
+export async function signOut(registry: StateRegistry, isShown: () => boolean): Promise<void> {
+  await registry.read(userLocalRepositoryProvider).deleteUser()
+  // After the deletion, so that the account is read again from the emptied store.
+  registry.invalidate(userDataProvider)
+  if (!isShown()) return
+  registry.read(navigatorProvider).replaceAll('/login')
+  registry.set(selectIndexProvider, 2)
+}

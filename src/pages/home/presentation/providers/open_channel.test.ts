@@ -7,7 +7,8 @@ import { networkServiceProvider } from '../../../../shared/domain/providers/netw
 import type { LoginDatasource } from '../../../login/data/datasource/login_datasource'
 import { loginDatasourceProvider } from '../../../login/domain/providers/login_remote_provider'
 import { accountOf, withAccount } from '../../../tv/test/fakes'
-import { openChannel } from './open_channel'
+import { messengerKey } from '../../../../shared/helper/snackbar_show'
+import { openChannel, SIGN_OUT_ACTION, UNREADABLE_ACCOUNT_MESSAGE } from './open_channel'
 
 const network = {} as NetworkService
 const canal = new Canal({ streamId: 215, streamName: '215.Canal' })
@@ -45,7 +46,7 @@ describe('opening a channel', () => {
     { name: 'the limit pushes nothing', account: accountOf('ana', 'pw'), allowed: false, checks: ['ana'], pushed: 0 },
     { name: 'no stored account asks nothing', account: undefined, allowed: true, checks: [], pushed: 0 },
     {
-      name: 'an undecodable account ends quietly',
+      name: 'an undecodable account asks nothing',
       account: 'undecodable' as const,
       allowed: true,
       checks: [],
@@ -97,5 +98,23 @@ describe('opening a channel', () => {
     const setup = setUp(undefined)
     await openChannel(setup.registry, canal, shown, { afterAccountRead: () => steps.push('select') })
     expect(steps).toEqual(['select'])
+  })
+
+  it('says the account must be entered again when the stored one cannot be read, and signs out from there', async () => {
+    const messages: { text: string; action?: { label: string; onPressed: () => void } }[] = []
+    messengerKey.current = { show: (message) => messages.push(message), clearSnackBars: () => undefined }
+    try {
+      const setup = setUp('undecodable')
+      const screen = () => null
+      setup.navigator.attach({ '/': screen, '/login': screen, '/home': screen }, '/home', undefined)
+      await openChannel(setup.registry, canal, { isShown: () => false })
+      expect(messages).toEqual([])
+      await openChannel(setup.registry, canal, shown)
+      expect(messages.map((m) => [m.text, m.action?.label])).toEqual([[UNREADABLE_ACCOUNT_MESSAGE, SIGN_OUT_ACTION]])
+      messages[0]!.action!.onPressed()
+      await vi.waitFor(() => expect(setup.navigator.entries().map((e) => e.name)).toEqual(['/login']))
+    } finally {
+      messengerKey.current = null
+    }
   })
 })

@@ -1,13 +1,9 @@
 import { useCell, useRegistry } from '../../../../platform/state_scope'
-import type { StateRegistry } from '../../../../platform/state_registry'
 import { diagnosticLogProvider } from '../../../../platform/diagnostic_log'
-import { navigatorProvider } from '../../../../core/router/navigator'
 import { useIsShown } from '../../../../core/router/route_view'
 import { Progress } from '../../../../core/widgets/progress'
-import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import type { UserInfo } from '../../../../shared/domain/model/user_response'
-import { appVersionProvider, userDataProvider } from '../providers/configuracion_provider'
-import { selectIndexProvider } from '../providers/dashboard_provider'
+import { appVersionProvider, signOut, userDataProvider } from '../providers/configuracion_provider'
 import './configuracion.css'
 
 export const FALLBACK_VERSION = '1.0.0'
@@ -78,13 +74,4 @@ function SignOutButton() {
       Cerrar Sesión
     </button>
   )
-}
-
-async function signOut(registry: StateRegistry, isShown: () => boolean): Promise<void> {
-  await registry.read(userLocalRepositoryProvider).deleteUser()
-  // After the deletion, so that the account is read again from the emptied store.
-  registry.invalidate(userDataProvider)
-  if (!isShown()) return
-  registry.read(navigatorProvider).replaceAll('/login')
-  registry.set(selectIndexProvider, 2)
 }
