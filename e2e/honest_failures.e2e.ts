@@ -1,4 +1,4 @@
-import { openAndSignIn, showChannels } from './support/dashboard.ts'
+import { openAndSignIn, showChannels, DEMO_CODE } from './support/dashboard.ts'
 import { expect, test } from './support/fixtures.ts'
 
 const SHOTS = 'test-results/screens'
@@ -40,4 +40,27 @@ test('a tap with a stored account that cannot be read says to enter it again, an
   await message.getByRole('button', { name: 'Cerrar sesión' }).click()
   await expect(page.getByLabel('Introduce Tu Codigo')).toBeVisible()
   await expect(message).toHaveCount(0)
+})
+
+test('a storage left by a newer build says so at sign-in, not that the code is wrong', async ({ page }) => {
+  // A page of the same origin that is not the app, so the app has not opened its store yet.
+  await page.goto('/manifest.webmanifest')
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quillontv-secure-store', 7)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          open.result.close()
+          resolve()
+        }
+      }),
+  )
+  await openAndSignIn(page, DEMO_CODE)
+  const message = page.getByRole('status')
+  await expect(message).toContainText('No se puede abrir el almacenamiento de la aplicación.')
+  await expect(message).toContainText('Borre los datos de este sitio')
+  await expect(message).not.toContainText('verifique su clave')
+  await expect(page.getByLabel('Introduce Tu Codigo')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/storage-unavailable.png` })
 })

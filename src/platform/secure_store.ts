@@ -1,5 +1,6 @@
 import { capacitorBridgeProvider } from './native/capacitor_bridge'
 import { createNativeSecureStoreOpener } from './native/native_secure_store'
+import { SecureStoreUnavailableError } from './secure_store_error'
 import { valueCell } from './state_registry'
 
 /** A key-value store whose values are encrypted at rest. */
@@ -11,6 +12,7 @@ export interface SecureStore {
 }
 
 export interface SecureStoreOpener {
+  /** Rejects with `SecureStoreUnavailableError` when the store cannot be opened at all. */
   open(): Promise<SecureStore>
 }
 
@@ -30,9 +32,13 @@ export function createWebSecureStoreOpener(
 ): SecureStoreOpener {
   return {
     async open() {
-      const db = await openDatabase(idb)
-      const key = await loadOrCreateKey(db, subtle)
-      return webSecureStore(db, key, subtle, random)
+      try {
+        const db = await openDatabase(idb)
+        const key = await loadOrCreateKey(db, subtle)
+        return webSecureStore(db, key, subtle, random)
+      } catch (error) {
+        throw new SecureStoreUnavailableError(error)
+      }
     },
   }
 }

@@ -28,6 +28,11 @@ describe('the Android key store', () => {
   it('refuses to open when the key store cannot list its keys', async () => {
     const bridge = bridgeDouble(true)
     vi.mocked(bridge.secureStorage.keys).mockRejectedValue(new Error('KeyStore unavailable'))
-    await expect(createNativeSecureStoreOpener(bridge).open()).rejects.toThrow('KeyStore unavailable')
+    await expect(createNativeSecureStoreOpener(bridge).open()).rejects.toThrow(
+      expect.objectContaining({
+        name: 'SecureStoreUnavailableError',
+        message: expect.stringContaining('KeyStore unavailable'),
+      }),
+    )
   })
 })

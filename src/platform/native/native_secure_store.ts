@@ -1,4 +1,5 @@
 import type { SecureStore, SecureStoreOpener } from '../secure_store'
+import { SecureStoreUnavailableError } from '../secure_store_error'
 import type { CapacitorBridge } from './capacitor_bridge'
 
 /** The Android key store through the secure-storage plugin. */
@@ -8,7 +9,9 @@ export function createNativeSecureStoreOpener(bridge: CapacitorBridge): SecureSt
   return {
     async open() {
       // An unusable store fails here, at the opening, as the browser's does.
-      await storage.keys()
+      await storage.keys().catch((error: unknown) => {
+        throw new SecureStoreUnavailableError(error)
+      })
       return {
         async get(key) {
           // The plugin rejects for a missing key; only a stored one is worth reading.

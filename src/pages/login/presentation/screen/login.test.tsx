@@ -14,7 +14,8 @@ import { peticionesTVProvider } from '../../../home/presentation/providers/dashb
 import { loginRemoteProvider } from '../../domain/providers/login_remote_provider'
 import type { LoginRepository } from '../../domain/repositories/login_repository'
 import { loadingProvider } from '../providers/login_provider'
-import { CODE_REQUIRED_MESSAGE, LoginScreen, SIGN_IN_FAILED_MESSAGE } from './login'
+import { SecureStoreUnavailableError } from '../../../../platform/secure_store_error'
+import { CODE_REQUIRED_MESSAGE, LoginScreen, SIGN_IN_FAILED_MESSAGE, STORAGE_UNAVAILABLE_MESSAGE } from './login'
 
 const account = new UserResponse(new UserInfo({ username: '1234', password: '1234', allowed_output_formats: [] }))
 const refused = Result.failure<UserResponse>(new AppException({ message: 'no', statusCode: 0, identifier: '' }))
@@ -126,13 +127,22 @@ describe('LoginScreen', () => {
   })
 
   it.each([
-    { name: 'the store reports it did not write', save: async () => false },
-    { name: 'the store cannot be opened', save: () => Promise.reject(new Error('store closed')) },
-  ])('when $name the screen stays, shows the failure and keeps the code', async ({ save }) => {
+    { name: 'the store reports it did not write', save: async () => false, message: SIGN_IN_FAILED_MESSAGE },
+    {
+      name: 'the write fails',
+      save: () => Promise.reject(new Error('quota exceeded')),
+      message: SIGN_IN_FAILED_MESSAGE,
+    },
+    {
+      name: 'the store cannot be opened',
+      save: () => Promise.reject(new SecureStoreUnavailableError(new DOMException('newer', 'VersionError'))),
+      message: STORAGE_UNAVAILABLE_MESSAGE,
+    },
+  ])('when $name the screen stays, says so and keeps the code', async ({ save, message }) => {
     const { field, routes, registry, user } = mount({ save })
     await user.type(field(), '1234')
     await press(user)
-    expect(messages()).toEqual([SIGN_IN_FAILED_MESSAGE])
+    expect(messages()).toEqual([message])
     expect(routes()).toEqual(['/login'])
     expect(field().value).toBe('1234')
     expect(field()).not.toHaveAttribute('readonly')

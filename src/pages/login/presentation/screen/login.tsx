@@ -1,6 +1,7 @@
 import { useId, useRef, useState, type FormEvent } from 'react'
 import { useCell, useRegistry } from '../../../../platform/state_scope'
 import type { StateRegistry } from '../../../../platform/state_registry'
+import { SecureStoreUnavailableError } from '../../../../platform/secure_store_error'
 import { navigatorProvider } from '../../../../core/router/navigator'
 import { useIsShown } from '../../../../core/router/route_view'
 import { Icon } from '../../../../core/widgets/icon'
@@ -16,6 +17,8 @@ import './login.css'
 
 export const CODE_REQUIRED_MESSAGE = 'Clave de acceso ' + 'requerida'
 export const SIGN_IN_FAILED_MESSAGE = 'Error al Iniciar Sesión\nverifique su clave de acceso\ne intente nuevamente'
+export const STORAGE_UNAVAILABLE_MESSAGE =
+  'No se puede abrir el almacenamiento de la aplicación.\nBorre los datos de este sitio en la configuración del navegador (o los de la aplicación en los ajustes del teléfono) e intente nuevamente'
 
 const backgroundImage = '/assets/image/background_login.png'
 const bannerLogo = '/assets/image/logo-korvel-banner.png'
@@ -103,8 +106,10 @@ async function signIn(registry: StateRegistry, code: string, isShown: () => bool
   try {
     const account = (await registry.read(loginRemoteProvider).login(code, code)).valueOrUndefined()
     // An account that could not be stored would be asked for again at the next start: say so now.
-    if (!account || !(await store(registry, account))) {
-      showOnly(SIGN_IN_FAILED_MESSAGE)
+    const stored = account ? await store(registry, account) : 'failed'
+    if (stored !== 'stored') {
+      // No code can help while the store cannot be opened: say what can.
+      showOnly(stored === 'unavailable' ? STORAGE_UNAVAILABLE_MESSAGE : SIGN_IN_FAILED_MESSAGE)
       unfocus()
       return
     }
@@ -118,12 +123,12 @@ async function signIn(registry: StateRegistry, code: string, isShown: () => bool
   }
 }
 
-function store(registry: StateRegistry, account: UserResponse): Promise<boolean> {
+function store(registry: StateRegistry, account: UserResponse): Promise<'stored' | 'failed' | 'unavailable'> {
   return registry
     .read(userLocalRepositoryProvider)
     .saveUser(account)
     .then(
-      (saved) => saved,
-      () => false,
+      (saved) => (saved ? 'stored' : 'failed'),
+      (error: unknown) => (error instanceof SecureStoreUnavailableError ? 'unavailable' : 'failed'),
     )
 }

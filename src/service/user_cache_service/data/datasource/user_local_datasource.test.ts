@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { webcrypto } from 'node:crypto'
 import { createWebSecureStoreOpener } from '../../../../platform/secure_store'
+import { SecureStoreUnavailableError } from '../../../../platform/secure_store_error'
 import { SharedPrefsService } from '../../../../shared/data/local/shared_prefs_storage_service'
 import { UserResponse } from '../../../../shared/domain/model/user_response'
 import { UserLocalDatasource } from './user_local_datasource'
@@ -68,4 +69,17 @@ it('fails every operation when the store cannot be opened', async () => {
   const repository = new UserRepositoryImpl(new UserLocalDatasource(storage))
   await expect(repository.hasUser()).rejects.toThrow('no store')
   await expect(repository.fetchUser()).rejects.toThrow('no store')
+})
+
+it('names the store as unavailable when a newer build left its database behind', async () => {
+  const idb = new IDBFactory()
+  await new Promise<void>((resolve) => {
+    const open = idb.open('quillontv-secure-store', 2)
+    open.onsuccess = () => (open.result.close(), resolve())
+  })
+  const { repository } = makeRepository(idb)
+  const error = await repository.hasUser().catch((e: unknown) => e)
+  expect(error).toBeInstanceOf(SecureStoreUnavailableError)
+  expect((error as Error).cause).toMatchObject({ name: 'VersionError' })
+  await expect(repository.saveUser(account('ana'))).rejects.toBe(error)
 })
