@@ -13,7 +13,7 @@ export const userDataProvider = asyncCell<UserResponse | undefined>('userDataPro
 
 export const appVersionProvider = asyncCell<string>('appVersionProvider', (ref) => ref.read(appInfoProvider).version())
 
-/** Deletes the stored account and, while the caller's screen is shown, opens the sign-in on the home tab. */
+/** Deletes the stored account; while the caller's screen is shown, opens the sign-in and puts the tabs back on home. */
 export async function signOut(registry: StateRegistry, isShown: () => boolean): Promise<void> {
   await registry.read(userLocalRepositoryProvider).deleteUser()
   // After the deletion, so that the account is read again from the emptied store.
