@@ -40,7 +40,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     const provider = await startProvider({
       size: options.size,
-      ports: { panel: 0, streams: 0, account: 0, logos: 0, control: 0 },
+      ports: { panel: 0, streams: 0, edge: 0, account: 0, logos: 0, control: 0 },
     })
     cleanups.push(() => provider.close())
     const outDir = await mkdtemp(join(tmpdir(), 'quillontv-app-'))
