@@ -69,6 +69,16 @@ describe('a live stream', () => {
     expect(videoSpan(read.bytes)).toBeLessThan(1.2 + 0.5 + 0.3)
   })
 
+  it('sends a keyframe every second once a test asks for the 1 s clips', async () => {
+    await control(provider, 'POST', '/field', { keyframeIntervalS: 1 })
+    const read = await readStream(live(`demo2024/demo2024/${streamId}.ts`), 1600)
+    const keys = demux(whole(read.bytes))
+      .pes.filter((p) => p.pid === VIDEO_PID && hasIdr(p.payload))
+      .map((p) => p.pts)
+    expect(keys.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(keys.slice(1).map((t, i) => t - keys[i]!))).toEqual(new Set([90_000]))
+  })
+
   it('starts at a keyframe with the kind answers, without a redirect', async () => {
     await control(provider, 'POST', '/field', { kind: true })
     const read = await readStream(live(`demo2024/demo2024/${streamId}.ts`), 300)
