@@ -90,6 +90,14 @@ describe('CORS as the field has it', () => {
       credentials: 'true',
     },
     {
+      name: 'the panel mirrors the Origin on a POST too',
+      server: 'panel' as const,
+      origin: APP_ORIGIN,
+      allow: APP_ORIGIN,
+      credentials: 'true',
+      method: 'POST',
+    },
+    {
       name: 'the panel names no origin when none is sent',
       server: 'panel' as const,
       origin: undefined,
@@ -110,8 +118,9 @@ describe('CORS as the field has it', () => {
       allow: undefined,
       credentials: undefined,
     },
-  ])('$name', async ({ server, origin, allow, credentials }) => {
-    const answer = await rawGet(targets()[server], origin ? { origin } : {})
+  ])('$name', async ({ server, origin, allow, credentials, method }) => {
+    const answer = await rawGet(targets()[server], origin ? { origin } : {}, method)
+    expect(answer.status).toBe(server === 'logos' ? 404 : server === 'account' ? 401 : 200)
     expect(answer.headers['access-control-allow-origin']).toBe(allow)
     expect(answer.headers['access-control-allow-credentials']).toBe(credentials)
   })
