@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { canalProvider, categoriaIdProvider } from '../providers/canales_provider'
 import { FavoritosScreen } from './favoritos'
-import { canal, fakeFavoritos, renderTab, tabOverrides } from './tabs_test_support'
+import { Result } from '../../../../shared/domain/model/result'
+import { DOUBLE_TAP_MS } from '../widgets/card_gestures'
+import { canal, fakeFavoritos, fakeUser, renderTab, storeFailure, tabOverrides } from './tabs_test_support'
 
 const captions = () =>
   within(screen.getByRole('list', { name: 'Favoritos' }))
@@ -35,6 +37,27 @@ describe('the favourites tab', () => {
     const card = await screen.findByRole('button', { name: 'Dos' })
     fireEvent.pointerDown(card, { button: 0 })
     await waitFor(() => expect(captions()).toEqual(['Uno', 'Tres']), { timeout: 2000 })
+  })
+
+  it('the release of that long press opens nothing, not even the card that slid under the finger', async () => {
+    const opened: string[] = []
+    const user = {
+      ...fakeUser(undefined),
+      fetchUser: async () => (opened.push('open'), Result.failure(storeFailure())),
+    }
+    renderTab(
+      <FavoritosScreen />,
+      tabOverrides({ favoritos: fakeFavoritos([canal(10, 'Uno'), canal(20, 'Dos')]), user }),
+    )
+    fireEvent.pointerDown(await screen.findByRole('button', { name: 'Uno' }), { button: 0 })
+    await waitFor(() => expect(captions()).toEqual(['Dos']), { timeout: 2000 })
+    const underFinger = screen.getByRole('button', { name: 'Dos' })
+    fireEvent.pointerUp(underFinger)
+    fireEvent.click(underFinger)
+    await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS + 100))
+    expect(opened).toEqual([])
+    await userEvent.click(underFinger)
+    await waitFor(() => expect(opened).toEqual(['open']))
   })
 
   it.each([
