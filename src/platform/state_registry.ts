@@ -190,6 +190,8 @@ export class StateRegistry {
         disposed: false,
       }
       this.nodes.set(cell, node)
+      // A cell only read or written, never watched, goes too: its value must not surface later.
+      this.scheduleDisposal(node)
     }
     if (!node.hasValue) this.compute(node)
     return node

@@ -92,6 +92,8 @@ describe('the search tab', () => {
   it('opens a result with the selected channel set to it', async () => {
     const channels = catalogue()
     const { registry } = renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(channels) }))
+    // A selection nothing watches is discarded: stand for the player that watches it.
+    registry.listen(canalProvider, () => undefined)
     await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), 'uno')
     await userEvent.click(await screen.findByRole('button', { name: 'Canal Uno' }))
     expect(registry.read(canalProvider)).toBe(channels[2])
