@@ -2,12 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react'
 import { StateScope } from '../../../../platform/state_scope'
 import userEvent from '@testing-library/user-event'
 import { Result } from '../../../../shared/domain/model/result'
+import { Canal } from '../../../../shared/domain/model/canal_response'
 import { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
 import { canalProvider, catalogueChangedProvider } from '../providers/canales_provider'
 import { openChannel } from '../providers/open_channel'
 import { buscarProvider } from '../providers/search_provider'
 import { SearchScreen } from './search'
-import { canal, fakeCanales, fakeUser, renderTab, tabOverrides } from './tabs_test_support'
+import { canal, fakeCanales, fakeUser, renderTab, storeFailure, tabOverrides } from './tabs_test_support'
 
 vi.mock('../providers/open_channel', () => ({ openChannel: vi.fn(async () => {}) }))
 beforeEach(() => vi.mocked(openChannel).mockClear())
@@ -21,6 +22,8 @@ const catalogue = () => [
   canal(200, 'Películas'),
   canal(201),
 ]
+
+const noGuide = Result.failure<EPGCanal>(storeFailure())
 
 const results = async () => {
   const list = await screen.findByRole('list', { name: 'Resultados' })
@@ -100,20 +103,55 @@ describe('the search tab', () => {
     expect(vi.mocked(openChannel)).toHaveBeenCalledWith(registry, channels[2], expect.anything())
   })
 
+  // A failed guide request is no guide, as on the player: offline, every result would read "Error".
   it.each([
-    { name: 'a guide that arrives shows nothing more', user: fakeUser(undefined), error: false },
-    { name: 'a guide request that fails shows Error', user: fakeUser('throws'), error: true },
-  ])('$name', async ({ user, error }) => {
+    {
+      name: 'a guide that arrives shows nothing more',
+      user: fakeUser(undefined),
+      guide: Result.success(new EPGCanal({ epgListings: [] })),
+      error: false,
+    },
+    {
+      name: 'a guide request that fails shows nothing either',
+      user: fakeUser(undefined),
+      guide: noGuide,
+      error: false,
+    },
+    {
+      name: 'a stored account that does not decode shows Error',
+      user: fakeUser('throws'),
+      guide: Result.success(new EPGCanal({ epgListings: [] })),
+      error: true,
+    },
+  ])('$name', async ({ user, guide, error }) => {
+    const asked: string[] = []
     renderTab(
       <SearchScreen />,
       tabOverrides({
         canales: fakeCanales([canal(30, 'Canal Uno')]),
         user,
-        guide: async () => Result.success(new EPGCanal({ epgListings: [] })),
+        guide: async (streamId) => (asked.push(streamId), guide),
       }),
     )
     const card = await screen.findByRole('button', { name: 'Canal Uno' })
     if (error) await within(card).findByText('Error')
-    else await waitFor(() => expect(within(card).queryByText('Error')).toBeNull())
+    else {
+      await waitFor(() => expect(asked).toEqual(['30']))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(within(card).queryByText('Error')).toBeNull()
+    }
+  })
+
+  it('asks for the guide of stream "null" for a channel without a number, like every other guide', async () => {
+    const asked: string[] = []
+    renderTab(
+      <SearchScreen />,
+      tabOverrides({
+        canales: fakeCanales([new Canal({ streamName: 'Sin Número' })]),
+        guide: async (streamId) => (asked.push(streamId), noGuide),
+      }),
+    )
+    await screen.findByRole('button', { name: 'Sin Número' })
+    await waitFor(() => expect(asked).toEqual(['null']))
   })
 })
