@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { canalProvider, categoriaIdProvider } from '../providers/canales_provider'
-import { FavoritosScreen } from './favoritos'
+import { AppThemeText, textThemeCss } from '../../../../core/theme/app_text'
+import { FAVORITOS_EMPTY_MESSAGE, FavoritosScreen } from './favoritos'
 import { Result } from '../../../../shared/domain/model/result'
 import { DOUBLE_TAP_MS } from '../widgets/card_gestures'
 import { canal, fakeFavoritos, fakeUser, renderTab, storeFailure, tabOverrides } from './tabs_test_support'
@@ -20,11 +21,18 @@ describe('the favourites tab', () => {
     await waitFor(() => expect(captions()).toEqual(['Uno', 'Dos', 'Tres']))
   })
 
-  it.each([
-    { name: 'no favourites', favoritos: fakeFavoritos([]) },
-    { name: 'a store that fails', favoritos: fakeFavoritos('fail') },
-  ])('$name shows only the background', async ({ favoritos }) => {
-    const { container } = renderTab(<FavoritosScreen />, tabOverrides({ favoritos }))
+  it("no favourites says how to add one, in the theme's body style", async () => {
+    const theme = document.head.appendChild(document.createElement('style'))
+    theme.textContent = textThemeCss()
+    renderTab(<FavoritosScreen />, tabOverrides({ favoritos: fakeFavoritos([]) }))
+    const hint = await screen.findByText(FAVORITOS_EMPTY_MESSAGE)
+    expect(FAVORITOS_EMPTY_MESSAGE).toMatch(/mantén presionado un canal/i)
+    expect(getComputedStyle(hint).fontSize).toBe(`${AppThemeText.appThemeText.bodyLarge.fontSize}px`)
+    theme.remove()
+  })
+
+  it('a store that fails shows only the background', async () => {
+    const { container } = renderTab(<FavoritosScreen />, tabOverrides({ favoritos: fakeFavoritos('fail') }))
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
     expect(container.querySelector('.favoritos-screen')).toBeEmptyDOMElement()
   })
