@@ -7,7 +7,7 @@ import { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
 import { canalProvider, catalogueChangedProvider } from '../providers/canales_provider'
 import { openChannel } from '../providers/open_channel'
 import { buscarProvider } from '../providers/search_provider'
-import { SearchScreen } from './search'
+import { SEARCH_EMPTY_MESSAGE, SearchScreen } from './search'
 import { canal, fakeCanales, fakeUser, renderTab, storeFailure, tabOverrides } from './tabs_test_support'
 
 vi.mock('../providers/open_channel', () => ({ openChannel: vi.fn(async () => {}) }))
@@ -50,6 +50,17 @@ describe('the search tab', () => {
     if (query !== '') await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), query)
     await waitFor(async () => expect(await results()).toEqual(captions))
     expect(screen.queryByText('error')).toBeNull()
+  })
+
+  it.each([
+    { name: 'a query that matches nothing says so', rows: catalogue(), query: 'zzz', said: true },
+    { name: 'a query that matches says nothing more', rows: catalogue(), query: 'uno', said: false },
+    { name: 'the empty query over an empty catalogue leaves that to the download', rows: [], query: '', said: false },
+  ])('$name', async ({ rows, query, said }) => {
+    renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(rows) }))
+    if (query !== '') await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), query)
+    await waitFor(async () => expect((await results()).length > 0).toBe(rows.length > 0 && !said))
+    expect(!!screen.queryByText(SEARCH_EMPTY_MESSAGE)).toBe(said)
   })
 
   it('shows nothing, not even a message, when the catalogue cannot be read', async () => {
