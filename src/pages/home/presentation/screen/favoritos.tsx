@@ -9,7 +9,7 @@ import type { CardContext } from '../widgets/card_canal_tv'
 import { ChannelGrid } from '../widgets/channel_grid'
 import './favoritos.css'
 
-export const FAVORITOS_EMPTY_MESSAGE = 'Mantén presionado un canal para agregarlo a Favoritos'
+export const FAVORITOS_EMPTY_MESSAGE = 'Mantén presionado un canal para agregarlo'
 
 /** The "Favoritos" tab: the favourite channels in stream-number order; a long press removes one. */
 export function FavoritosScreen() {
