@@ -150,6 +150,18 @@ describe('families and self-disposing cells', () => {
     expect(registry.read(selected)).toBe('initial-2')
   })
 
+  it('keeps a self-disposing cell a screen drew until React subscribes, after committing', async () => {
+    let requests = 0
+    const guide = asyncCell('guide', async () => ++requests, { autoDispose: true })
+    const registry = new StateRegistry()
+    registry.snapshot(guide)
+    await tick()
+    registry.listen(guide, () => undefined)
+    await tick()
+    expect(requests).toBe(1)
+    expect(registry.read(guide)).toEqual({ status: 'data', value: 1 })
+  })
+
   it('keeps a self-disposing cell whose watcher leaves and comes back in one pass', async () => {
     const selected = stateCell('selected', 'initial', { autoDispose: true })
     const registry = new StateRegistry()
