@@ -8,6 +8,9 @@ import type { LoginDatasource } from '../../../login/data/datasource/login_datas
 import { loginDatasourceProvider } from '../../../login/domain/providers/login_remote_provider'
 import { accountOf, withAccount } from '../../../tv/test/fakes'
 import { messengerKey } from '../../../../shared/helper/snackbar_show'
+import { openFavorite } from '../screen/favoritos'
+import { openSearchResult } from '../screen/search'
+import { canalProvider } from './canales_provider'
 import { openChannel, SIGN_OUT_ACTION, UNREADABLE_ACCOUNT_MESSAGE } from './open_channel'
 
 const network = {} as NetworkService
@@ -116,5 +119,18 @@ describe('opening a channel', () => {
     } finally {
       messengerKey.current = null
     }
+  })
+
+  it.each([
+    { name: 'a favourite', open: openFavorite },
+    { name: 'a search result', open: openSearchResult },
+  ])('$name refused at the connection limit leaves no channel for the next player', async ({ open }) => {
+    const setup = setUp(accountOf('ana', 'pw'), async () => false)
+    open(setup.registry, canal, shown)
+    await vi.waitFor(() => expect(setup.checks).toEqual(['ana']))
+    await new Promise((r) => setTimeout(r, 0))
+    // What the next player's first drawing watches.
+    setup.registry.listen(canalProvider, () => undefined)
+    expect(setup.registry.read(canalProvider)?.streamId).toBeUndefined()
   })
 })
