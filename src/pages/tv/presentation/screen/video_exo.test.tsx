@@ -18,6 +18,8 @@ import {
 } from '../../../home/presentation/providers/canales_provider'
 import { canalesFavoritosProvider } from '../../../home/presentation/providers/dashboard_provider'
 import { accountOf, alive, fakePlayers, recordingSystemUi, withAccount } from '../../test/fakes'
+import { ultimoCanalRepositoryProvider } from '../../../../service/ultimo_canal_service/domain/providers/ultimo_canal_provider'
+import { fakeUltimoCanal } from '../../../home/presentation/screen/tabs_test_support'
 import { pushVideoExoScreen } from './video_exo'
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
@@ -28,6 +30,7 @@ const DOS = new Canal({ streamId: 20, streamName: '20.Deportes', categoryId: '2'
 function setUp(guide: EPGCanal | undefined) {
   const players = fakePlayers()
   const systemUi = recordingSystemUi()
+  const ultimo = fakeUltimoCanal()
   // History whose back gesture arrives as the browser's popstate, as on a phone.
   const history = {
     pushState: () => undefined,
@@ -54,6 +57,7 @@ function setUp(guide: EPGCanal | undefined) {
     overrideWith(canalesTvProvider('1'), async () => [ESPN, UNO]),
     overrideWith(canalesTvProvider('2'), async () => [DOS]),
     overrideWith(canalesFavoritosProvider, async () => []),
+    overrideWithValue(ultimoCanalRepositoryProvider, ultimo),
   ])
   render(
     <StateScope registry={registry}>
@@ -66,7 +70,7 @@ function setUp(guide: EPGCanal | undefined) {
     fireEvent.click(surface)
     fireEvent.click(surface)
   }
-  return { players, systemUi, navigator, registry, surface, doubleTap }
+  return { players, systemUi, navigator, registry, surface, doubleTap, ultimo }
 }
 
 const guideOf = (...titles: string[]) =>
@@ -92,6 +96,14 @@ describe('player screen', () => {
     expect(screen.getByRole('progressbar', { name: 'Cargando canal' })).toBeInTheDocument()
     act(() => players.made[0].open(false))
     expect(await screen.findByText('No se pudo abrir el canal')).toBeInTheDocument()
+  })
+
+  it('remembers a channel for the account once its picture shows, not before', async () => {
+    const { players, ultimo } = setUp(guideOf('Noticias'))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(await ultimo.fetchUltimoCanal('ana')).toBeUndefined()
+    act(() => players.made[0].open(true))
+    await waitFor(async () => expect(await ultimo.fetchUltimoCanal('ana')).toBe(12))
   })
 
   it('a tap shows the first guide entry only, after the double-tap interval', async () => {

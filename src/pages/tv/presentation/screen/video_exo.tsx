@@ -11,6 +11,7 @@ import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
 import { SnackBarService } from '../../../../shared/helper/snackbar_show'
 import { epgCanalProvider } from '../../../home/presentation/providers/canales_provider'
+import { rememberUltimoCanal } from '../../../home/presentation/providers/seguir_viendo_provider'
 import {
   canalProvider,
   canalesTvProvider,
@@ -100,6 +101,7 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
   useLayoutEffect(() => state?.setDrawn({ all: all.status === 'data' ? all.value : [], current: playing }))
 
   useEffect(() => registry.read(systemUiProvider).keepScreenOn())
+  useRememberPlaying(state?.player, username)
   const gestures = useScreenGestures(
     state && {
       tap: () => {
@@ -134,6 +136,24 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
 }
 
 const EMPTY_CANAL = {} as Canal
+
+/** Once a player shows its channel, that channel is the one to continue from the home page. */
+function useRememberPlaying(player: VideoPlayer | undefined, username: string) {
+  const registry = useRegistry()
+  useEffect(() => {
+    if (!player) return
+    let remembered = false
+    const check = () => {
+      if (remembered || player.status !== 'playing') return
+      remembered = true
+      // Read now, not when the player was made: a swipe writes its channel before the new player plays.
+      const canal = registry.read(canalProvider)
+      if (canal) void rememberUltimoCanal(registry, username, canal)
+    }
+    check()
+    return player.subscribe(check)
+  }, [player, registry, username])
+}
 
 /** What the picture area says while there is no picture, or no sound. */
 function PlayerStatus({ player }: { player: VideoPlayer }) {
