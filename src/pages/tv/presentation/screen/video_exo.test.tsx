@@ -20,6 +20,7 @@ import { canalesFavoritosProvider } from '../../../home/presentation/providers/d
 import { accountOf, alive, fakePlayers, recordingSystemUi, withAccount } from '../../test/fakes'
 import { ultimoCanalRepositoryProvider } from '../../../../service/ultimo_canal_service/domain/providers/ultimo_canal_provider'
 import { fakeUltimoCanal } from '../../../home/presentation/screen/tabs_test_support'
+import { mediaSessionProvider, type NowPlaying } from '../../../../platform/media_session'
 import { pushVideoExoScreen } from './video_exo'
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
@@ -31,6 +32,12 @@ function setUp(guide: EPGCanal | undefined) {
   const players = fakePlayers()
   const systemUi = recordingSystemUi()
   const ultimo = fakeUltimoCanal()
+  const session = {
+    shown: [] as NowPlaying[],
+    cleared: 0,
+    show: (n: NowPlaying) => void session.shown.push(n),
+    clear: () => void session.cleared++,
+  }
   // History whose back gesture arrives as the browser's popstate, as on a phone.
   const history = {
     pushState: () => undefined,
@@ -58,6 +65,7 @@ function setUp(guide: EPGCanal | undefined) {
     overrideWith(canalesTvProvider('2'), async () => [DOS]),
     overrideWith(canalesFavoritosProvider, async () => []),
     overrideWithValue(ultimoCanalRepositoryProvider, ultimo),
+    overrideWithValue(mediaSessionProvider, session),
   ])
   render(
     <StateScope registry={registry}>
@@ -70,7 +78,7 @@ function setUp(guide: EPGCanal | undefined) {
     fireEvent.click(surface)
     fireEvent.click(surface)
   }
-  return { players, systemUi, navigator, registry, surface, doubleTap, ultimo }
+  return { players, systemUi, navigator, registry, surface, doubleTap, ultimo, session }
 }
 
 const guideOf = (...titles: string[]) =>
@@ -104,6 +112,16 @@ describe('player screen', () => {
     expect(await ultimo.fetchUltimoCanal('ana')).toBeUndefined()
     act(() => players.made[0].open(true))
     await waitFor(async () => expect(await ultimo.fetchUltimoCanal('ana')).toBe(12))
+  })
+
+  it('names the channel and its programme to the media session, and clears it on leaving', async () => {
+    const { session } = setUp(guideOf('Noticias'))
+    await waitFor(() =>
+      expect(session.shown.at(-1)).toEqual({ title: 'ESPN HD', programme: 'Noticias', artwork: undefined }),
+    )
+    fireEvent.click(screen.getByTestId('video-exo'))
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }))
+    expect(session.cleared).toBeGreaterThan(0)
   })
 
   it('a tap shows the first guide entry only, after the double-tap interval', async () => {
