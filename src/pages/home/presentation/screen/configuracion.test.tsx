@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from '@testing-library/react'
+import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { StateScope } from '../../../../platform/state_scope'
+import { StateScope, useCell } from '../../../../platform/state_scope'
 import { StateRegistry, overrideWith, overrideWithValue, type Override } from '../../../../platform/state_registry'
 import { AppNavigator, navigatorProvider } from '../../../../core/router/navigator'
 import { RouteView } from '../../../../core/router/route_view'
@@ -44,14 +44,23 @@ function fakeUsers(initial: UserResponse | 'undecodable' | undefined) {
   return repository
 }
 
-function mount(users: UserRepository, extra: Override[] = []) {
+/** The account screen as the dashboard holds it: shown only while its tab is selected. */
+function AccountTab() {
+  return useCell(selectIndexProvider) === 4 ? <ConfiguracionScreen /> : <p>otra pestaña</p>
+}
+
+function mount(
+  users: UserRepository,
+  extra: Override[] = [overrideWithValue(ultimoCanalRepositoryProvider, fakeUltimoCanal())],
+) {
   const navigator = new AppNavigator(undefined)
   navigator.attach(
-    { '/': () => null, '/login': () => <main>pantalla de ingreso</main>, '/home': () => <ConfiguracionScreen /> },
+    { '/': () => null, '/login': () => <main>pantalla de ingreso</main>, '/home': () => <AccountTab /> },
     '/home',
     undefined,
   )
   const registry = new StateRegistry([
+    overrideWithValue(selectIndexProvider, 4),
     overrideWithValue(userLocalRepositoryProvider, users),
     overrideWithValue(navigatorProvider, navigator),
     ...extra,
@@ -139,7 +148,6 @@ describe('ConfiguracionScreen', () => {
       const users = fakeUsers(account)
       const ultimo = fakeUltimoCanal({ username: 'ana-77', streamId: 9 })
       const { registry, routes } = mount(users, [overrideWithValue(ultimoCanalRepositoryProvider, ultimo)])
-      registry.set(selectIndexProvider, 4)
       if (account === 'undecodable') expect(await screen.findByText('Error al cargar')).toBeInTheDocument()
       await userEvent.click(await screen.findByRole('button', { name: 'Cerrar Sesión' }))
       await screen.findByText('pantalla de ingreso')
@@ -149,4 +157,16 @@ describe('ConfiguracionScreen', () => {
       expect(registry.read(selectIndexProvider)).toBe(2)
     },
   )
+
+  it('a sign-out that ends after another tab was chosen leaves the dashboard and that tab', async () => {
+    let deleted!: (done: boolean) => void
+    const users = { ...fakeUsers(stored), deleteUser: () => new Promise<boolean>((r) => (deleted = r)) }
+    const { registry, routes } = mount(users)
+    await userEvent.click(await screen.findByRole('button', { name: 'Cerrar Sesión' }))
+    act(() => registry.set(selectIndexProvider, 1))
+    await act(async () => deleted(true))
+    expect(routes()).toEqual(['/home'])
+    expect(registry.read(selectIndexProvider)).toBe(1)
+    expect(screen.getByText('otra pestaña')).toBeInTheDocument()
+  })
 })

@@ -122,7 +122,7 @@ export function tabOverrides({
   categorias?: CategoriasLocalRepository
   favoritos?: CanalesFavoritosLocalRepository
   user?: UserRepository
-  guide?: () => Promise<Result<EPGCanal>>
+  guide?: (streamId: string) => Promise<Result<EPGCanal>>
   ultimo?: UltimoCanalRepository
 } = {}): Override[] {
   return [
