@@ -34,6 +34,9 @@ test.describe('field panels', () => {
     expect(await outcome({ accept: 'application/json' })).toBe('status 200')
     const preflights = await provider.requests({ server: 'panel', event: 'request' })
     expect(preflights.map((r) => `${r.method} ${r.status}`)).toEqual(['OPTIONS 200', 'GET 200'])
+    // The kind answers allow it: the refusal above is the field's, not the request's.
+    await provider.setField({ kind: true })
+    expect(await outcome({ accept: 'application/json', 'content-type': 'application/json' })).toBe('status 200')
   })
 
   test('the channel tab starts on the first listed category when there is no "1"', async ({ page, provider }) => {
