@@ -51,6 +51,7 @@ test.describe('field panels', () => {
     await expect(strip.getByRole('button', { pressed: true })).toHaveCount(1)
     await expect(strip.getByRole('button').first()).toHaveAttribute('aria-pressed', 'true')
     await expect(grid.getByRole('button').first()).toBeVisible()
+    await page.screenshot({ path: 'test-results/screens/canales-first-category.png' })
   })
 
   test("a stream playing on another phone holds the account's only connection", async ({ page, browser, provider }) => {
