@@ -13,6 +13,7 @@ import { openChannel } from '../providers/open_channel'
 import type { CardContext } from '../widgets/card_canal_tv'
 import { ChannelGrid } from '../widgets/channel_grid'
 import { CategorySelector } from '../widgets/category_selector'
+import { FirstDownloadView } from '../widgets/first_download_view'
 import './canales.css'
 
 /** The "Canales" tab: the channels of the selected category above a strip of categories. */
@@ -34,7 +35,7 @@ export function CanalesScreen() {
   if (waiting)
     return (
       <div className="canales-screen canales-waiting">
-        <Progress />
+        <FirstDownloadView />
       </div>
     )
 
