@@ -34,12 +34,12 @@ function setUp(outcomes: CatalogueSyncOutcome[]) {
     },
   }
   const online = new Set<() => void>()
-  const statuses: CatalogueSyncStatus['kind'][] = []
+  const statuses: string[] = []
   let written = 0
   const retry = createSyncRetry({
     sync,
     network: { onOnline: (l) => (online.add(l), () => online.delete(l)) },
-    onStatus: (s) => statuses.push(s.kind),
+    onStatus: (s: CatalogueSyncStatus) => statuses.push(s.kind === 'running' && s.retrying ? 'retrying' : s.kind),
     onWritten: () => written++,
   })
   const goOnline = () => [...online].forEach((l) => l())
@@ -68,10 +68,10 @@ describe('trying the synchronisation again', () => {
   it('waits twice as long after each failure, at most a minute, until a run stores the catalogue', async () => {
     const { retry, statuses, at, online, written } = setUp([...Array<CatalogueSyncOutcome>(7).fill(MISSING), FILLED])
     await retry.start('clave', 'abonado')
-    expect(statuses.at(-1)).toBe('failed')
+    expect(statuses).toEqual(['running', 'running', 'failed'])
     await vi.advanceTimersByTimeAsync(600_000)
     expect(at()).toEqual([0, 2, 6, 14, 30, 62, 122, 182])
-    expect(statuses.at(-1)).toBe('done')
+    expect(statuses.slice(-3)).toEqual(['retrying', 'retrying', 'done'])
     expect(written()).toBe(1)
     expect(online.size).toBe(0)
   })

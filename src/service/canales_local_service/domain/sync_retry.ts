@@ -5,7 +5,8 @@ import type { CatalogueSync } from './providers/catalogue_sync_provider'
 
 /** Where the synchronisation stands, for the view shown while there is no local catalogue. */
 export type CatalogueSyncStatus =
-  | { readonly kind: 'running'; readonly progress?: DownloadProgress }
+  /** `retrying`: an earlier run left the catalogue missing. */
+  | { readonly kind: 'running'; readonly retrying: boolean; readonly progress?: DownloadProgress }
   | { readonly kind: 'failed' }
   | { readonly kind: 'done' }
 
@@ -61,11 +62,12 @@ export function createSyncRetry({
   const attempt = async (run: number): Promise<CatalogueSyncOutcome> => {
     const current = () => run === generation
     running++
-    onStatus({ kind: 'running' })
+    const retrying = failures > 0
+    onStatus({ kind: 'running', retrying })
     let outcome: CatalogueSyncOutcome
     try {
       outcome = await sync.sincronizar(account.password, account.username, (progress) => {
-        if (current()) onStatus({ kind: 'running', progress })
+        if (current()) onStatus({ kind: 'running', retrying, progress })
       })
     } finally {
       running--

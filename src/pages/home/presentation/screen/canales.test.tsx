@@ -51,16 +51,21 @@ function renderBrowser(channels = canales(), categories = categorias()) {
 
 describe('the channel browser', () => {
   it.each<{ name: string; status: CatalogueSyncStatus; bar?: string; texts: string[] }>([
-    { name: 'before anything arrived', status: { kind: 'running' }, bar: 'Cargando', texts: [DOWNLOADING_TEXT] },
+    {
+      name: 'before anything arrived',
+      status: { kind: 'running', retrying: false },
+      bar: 'Cargando',
+      texts: [DOWNLOADING_TEXT],
+    },
     {
       name: 'with the megabytes received when the length is unknown',
-      status: { kind: 'running', progress: { receivedBytes: 3_450_000 } },
+      status: { kind: 'running', retrying: false, progress: { receivedBytes: 3_450_000 } },
       bar: 'Cargando',
       texts: [DOWNLOADING_TEXT, '3,5 MB recibidos'],
     },
     {
       name: 'with a bar when the length is known',
-      status: { kind: 'running', progress: { receivedBytes: 1_000_000, totalBytes: 4_000_000 } },
+      status: { kind: 'running', retrying: false, progress: { receivedBytes: 1_000_000, totalBytes: 4_000_000 } },
       bar: 'Descarga de canales',
       texts: [DOWNLOADING_TEXT, '1,0 de 4,0 MB'],
     },
@@ -73,6 +78,22 @@ describe('the channel browser', () => {
     else expect(screen.queryByRole('progressbar')).toBeNull()
     expect(screen.queryByRole('button', { name: 'Reintentar' }) !== null).toBe(status.kind === 'failed')
     expect(screen.queryByRole('list', { name: 'Categorías' })).toBeNull()
+  })
+
+  it.each<{ name: string; status: CatalogueSyncStatus; text?: string }>([
+    { name: 'a failed first download', status: { kind: 'failed' }, text: FAILED_TEXT },
+    { name: 'its next try', status: { kind: 'running', retrying: true }, text: DOWNLOADING_TEXT },
+    { name: 'a resync beside a stored catalogue', status: { kind: 'running', retrying: false } },
+  ])('with categories but no channels stored, shows the download view for $name', async ({ status, text }) => {
+    const { registry } = renderBrowser([], categorias())
+    act(() => registry.set(catalogueSyncStatusProvider, status))
+    if (text) {
+      expect(await screen.findByText(text)).toBeInTheDocument()
+      expect(screen.queryByRole('list', { name: 'Categorías' })).toBeNull()
+    } else {
+      expect(await screen.findByRole('list', { name: 'Categorías' })).toBeInTheDocument()
+      expect(screen.queryByText(DOWNLOADING_TEXT)).toBeNull()
+    }
   })
 
   it('tries the download again on "Reintentar"', async () => {

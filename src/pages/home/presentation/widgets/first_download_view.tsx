@@ -46,8 +46,9 @@ export function FirstDownloadView() {
   )
 }
 
-/** "3,4 MB recibidos", or "3,4 de 12,0 MB" when the length is known. */
+/** "3,4 MB recibidos" ("0,08 MB recibidos"), or "3,4 de 12,0 MB" when the length is known. */
 export function amountText({ receivedBytes, totalBytes }: DownloadProgress): string {
-  const mb = (bytes: number) => (bytes / 1_000_000).toFixed(1).replace('.', ',')
+  // A small panel's list is well under a megabyte: two decimals keep its arrival visible.
+  const mb = (bytes: number) => (bytes / 1_000_000).toFixed(bytes < 1_000_000 ? 2 : 1).replace('.', ',')
   return totalBytes ? `${mb(receivedBytes)} de ${mb(totalBytes)} MB` : `${mb(receivedBytes)} MB recibidos`
 }

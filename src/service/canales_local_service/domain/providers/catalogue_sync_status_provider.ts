@@ -7,6 +7,7 @@ import { catalogueSyncProvider } from './catalogue_sync_provider'
 /** How the synchronisation is going; the channel browser shows it while there is no catalogue. */
 export const catalogueSyncStatusProvider = stateCell<CatalogueSyncStatus>('catalogueSyncStatusProvider', {
   kind: 'running',
+  retrying: false,
 })
 
 /** Runs the synchronisation, and runs it again while it leaves no local catalogue. */
