@@ -130,7 +130,7 @@ describe('faults', () => {
     const spoilt = (await fetch(channels()).then((r) => r.json())) as Id[]
     expect(spoilt).toHaveLength(300)
     expect(spoilt[150]).toEqual({ ...plain[150], stream_id: id(plain) })
-    expect(spoilt.filter((c, i) => i !== 150)).toEqual(plain.filter((c, i) => i !== 150))
+    expect(spoilt.filter((_, i) => i !== 150)).toEqual(plain.filter((_, i) => i !== 150))
   })
 
   it('forgets a fault set for a while once that time is over: a panel that comes back', async () => {
