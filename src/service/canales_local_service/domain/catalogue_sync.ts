@@ -19,7 +19,7 @@ export interface CatalogueSyncOutcome {
   /** A write of the table was attempted, so whatever shows it must be read again. */
   readonly canalesWritten: boolean
   readonly categoriasWritten: boolean
-  /** A list could not be downloaded or stored, and the local store still lacks channels or categories. */
+  /** A list could not be downloaded or stored, the local store still lacks it, and another run may mend that. */
   readonly catalogueMissing: boolean
 }
 
@@ -45,7 +45,8 @@ export async function syncCatalogue(
     await stores.categoriasLocal.insertCategorias(categorias ?? [])
     const canalesWritten = (canales?.length ?? 0) > 0
     const categoriasWritten = (categorias?.length ?? 0) > 0
-    return { flag, canalesWritten, categoriasWritten, catalogueMissing: !canalesWritten || !categoriasWritten }
+    // Not retried: this path adds without clearing, so a second run would store the categories twice.
+    return { flag, canalesWritten, categoriasWritten, catalogueMissing: false }
   }
 
   const canales = await replaceWhenChanged(
