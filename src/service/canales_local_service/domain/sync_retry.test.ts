@@ -83,13 +83,37 @@ describe('trying the synchronisation again', () => {
     goOnline()
     await vi.advanceTimersByTimeAsync(500)
     retry.retryNow()
-    retry.retryNow()
     await vi.advanceTimersByTimeAsync(0)
     // The doubling goes on from the failures so far: 8 s after the third.
     await vi.advanceTimersByTimeAsync(7900)
     expect(at()).toEqual([0, 1, 1.5])
     await vi.advanceTimersByTimeAsync(100)
     expect(at()).toEqual([0, 1, 1.5, 9.5])
+  })
+
+  it('tries again right after a failing run during which the network came back', async () => {
+    const runs: number[] = []
+    let finish = (_outcome: CatalogueSyncOutcome) => {}
+    const online = new Set<() => void>()
+    const retry = createSyncRetry({
+      sync: {
+        sincronizar: () => (runs.push(Date.now()), new Promise((resolve) => (finish = resolve))),
+      },
+      network: { onOnline: (l) => (online.add(l), () => online.delete(l)) },
+      onStatus: () => {},
+      onWritten: () => {},
+    })
+    const first = retry.start('clave', 'abonado')
+    finish(MISSING)
+    await first
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(runs).toEqual([0, 2000])
+    // The second run is still going when the browser reports the network back.
+    online.forEach((l) => l())
+    await vi.advanceTimersByTimeAsync(1000)
+    finish(MISSING)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(runs).toEqual([0, 2000, 3000])
   })
 
   it('forgets the previous account’s retries at a new sign-in', async () => {

@@ -13,7 +13,7 @@ export type CatalogueSyncStatus =
 export interface SyncRetry {
   /** Runs the synchronisation for an account; while it leaves no catalogue, it is tried again. */
   start(password: string, username: string): Promise<CatalogueSyncOutcome>
-  /** Tries again at once (the "Reintentar" button); ignored while a run is going. */
+  /** Tries again at once (the "Reintentar" button); during a run, as soon as it has failed. */
   retryNow(): void
 }
 
@@ -51,10 +51,14 @@ export function createSyncRetry({
   let running = 0
   let timer: unknown
   let stopListening: (() => void) | undefined
+  /** The network came back (or the button was tapped) while a run was going. */
+  let askedAgain = false
 
   const cancel = () => {
     if (timer !== undefined) clearTimer(timer)
     timer = undefined
+  }
+  const stopWatching = () => {
     stopListening?.()
     stopListening = undefined
   }
@@ -62,6 +66,7 @@ export function createSyncRetry({
   const attempt = async (run: number): Promise<CatalogueSyncOutcome> => {
     const current = () => run === generation
     running++
+    askedAgain = false
     const retrying = failures > 0
     onStatus({ kind: 'running', retrying })
     let outcome: CatalogueSyncOutcome
@@ -77,19 +82,24 @@ export function createSyncRetry({
     if (!current()) return outcome
     if (!outcome.catalogueMissing) {
       failures = 0
+      stopWatching()
       onStatus({ kind: 'done' })
       return outcome
     }
     onStatus({ kind: 'failed' })
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** failures, LONGEST_RETRY_MS)
+    // Watched from the first failure until a run succeeds, so that a return during a run counts too.
+    stopListening ??= network.onOnline(retryNow)
+    const delay = askedAgain ? 0 : Math.min(FIRST_RETRY_MS * 2 ** failures, LONGEST_RETRY_MS)
     failures++
     timer = setTimer(retryNow, delay)
-    stopListening = network.onOnline(retryNow)
     return outcome
   }
 
   function retryNow(): void {
-    if (running > 0) return
+    if (running > 0) {
+      askedAgain = true
+      return
+    }
     cancel()
     void attempt(generation)
   }
@@ -97,6 +107,7 @@ export function createSyncRetry({
   return {
     start(password, username) {
       cancel()
+      stopWatching()
       account = { password, username }
       failures = 0
       return attempt(++generation)
