@@ -1,3 +1,5 @@
+import { TsMuxer } from '../../provider/mpegts/muxer'
+import type { StreamLoaderClass } from './mpegts_loader'
 import { createWebVideoPlayers, type MpegtsLibrary, type MpegtsPlayer } from './mpegts_video_player'
 
 class FakeSurface extends EventTarget {
@@ -8,6 +10,7 @@ class FakeSurface extends EventTarget {
 
 interface FakeEngine extends MpegtsPlayer {
   readonly url: string
+  readonly config: Record<string, unknown>
   readonly calls: string[]
   emit(event: string, ...args: unknown[]): void
 }
@@ -17,12 +20,13 @@ function fakeLibrary(options: { refuseSound?: boolean; throwOnDestroy?: boolean 
   const library: MpegtsLibrary = {
     isSupported: () => true,
     Events: { ERROR: 'error', LOADING_COMPLETE: 'loading_complete' },
-    createPlayer(source) {
+    createPlayer(source, config) {
       const calls: string[] = []
       const handlers = new Map<string, ((...args: unknown[]) => void)[]>()
       let surface: FakeSurface | undefined
       const engine: FakeEngine = {
         url: source.url,
+        config,
         calls,
         on: (event, listener) => void handlers.set(event, [...(handlers.get(event) ?? []), listener]),
         emit: (event, ...args) => handlers.get(event)?.forEach((h) => h(...args)),
@@ -60,7 +64,9 @@ const ADDRESS = new URL('http://127.0.0.1:25461/live/ana/s3cret/215.ts')
 
 function setUp(options: Parameters<typeof fakeLibrary>[0] = {}) {
   const { library, engines } = fakeLibrary(options)
+  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState })
   const players = createWebVideoPlayers({
+    doc: page as unknown as Document,
     loadLibrary: async () => library,
     openTimeoutMs: 10_000,
     stallMs: 5_000,
@@ -69,7 +75,23 @@ function setUp(options: Parameters<typeof fakeLibrary>[0] = {}) {
   const surface = new FakeSurface()
   const video = surface as unknown as HTMLVideoElement
   const frame = () => surface.dispatchEvent(new Event('loadeddata'))
-  return { players, engines, surface, video, frame }
+  const setVisibility = (state: DocumentVisibilityState) => {
+    page.visibilityState = state
+    page.dispatchEvent(new Event('visibilitychange'))
+  }
+  return { players, engines, surface, video, frame, setVisibility }
+}
+
+/** A player showing its picture, as asked to play. */
+async function playing(setup: ReturnType<typeof setUp>) {
+  const player = setup.players.create(ADDRESS, setup.video)
+  const opened = player.initialize()
+  void player.play()
+  await vi.advanceTimersByTimeAsync(0)
+  setup.frame()
+  await opened
+  await vi.advanceTimersByTimeAsync(0)
+  return player
 }
 
 describe('live stream player', () => {
@@ -193,5 +215,60 @@ describe('live stream player', () => {
     player.unmute()
     expect(surface.muted).toBe(false)
     expect(player.muted).toBe(false)
+  })
+
+  it('shows it is loading within a second of the picture stopping, and playing once it moves', async () => {
+    const setup = setUp()
+    const player = await playing(setup)
+    const moving = setInterval(() => (setup.surface.currentTime += 0.04), 40)
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(player.status).toBe('playing')
+    clearInterval(moving)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(player.status).toBe('buffering')
+    setup.surface.currentTime += 0.04
+    await vi.advanceTimersByTimeAsync(250)
+    expect(player.status).toBe('playing')
+    expect(setup.engines).toHaveLength(1)
+  })
+
+  it('closes the stream while the page is hidden and opens it again on return', async () => {
+    const setup = setUp()
+    const player = await playing(setup)
+    setup.setVisibility('hidden')
+    expect(setup.engines[0].calls).toContain('destroy')
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(setup.engines).toHaveLength(1)
+    setup.setVisibility('visible')
+    expect(player.status).toBe('buffering')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(setup.engines).toHaveLength(2)
+    setup.frame()
+    expect(player.status).toBe('playing')
+  })
+
+  it('reads the stream with our own loader, and a timestamp jump reopens it at once', async () => {
+    const setup = setUp()
+    const sent: { push?: (b: Uint8Array) => void } = {}
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(new Response(new ReadableStream({ start: (c) => void (sent.push = (b) => c.enqueue(b)) }))),
+    )
+    try {
+      const player = await playing(setup)
+      const Loader = setup.engines[0].config.customLoader as StreamLoaderClass
+      const loader = new Loader(undefined, {})
+      loader.open({ url: ADDRESS.href }, { from: 0, to: -1 })
+      await vi.advanceTimersByTimeAsync(0)
+      const muxer = new TsMuxer()
+      for (const s of [60, 60.04, 1.4])
+        sent.push!(muxer.frame('video', new Uint8Array(50), s * 90_000, s * 90_000, false))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(setup.engines[0].calls).toContain('destroy')
+      expect(setup.engines).toHaveLength(2)
+      expect(player.status).toBe('buffering')
+      loader.destroy()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

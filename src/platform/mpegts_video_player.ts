@@ -1,4 +1,6 @@
 // The web implementation of the live-stream player, over mpegts.js.
+import { streamLoaderClass } from './mpegts_loader'
+import { PictureWatch, type Timers } from './picture_watch'
 import { valueCell } from './state_registry'
 import { VideoPlayerError, type VideoPlayer, type VideoPlayers, type VideoStatus } from './video_player'
 
@@ -29,13 +31,8 @@ export interface WebVideoPlayerOptions {
   /** Waits before each reconnection attempt; the last one repeats. */
   readonly retryDelaysMs?: readonly number[]
   readonly timers?: Timers
-}
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
+  /** The page whose hiding closes every stream until it is shown again. */
+  readonly doc?: Document
 }
 
 const MPEGTS_CONFIG = {
@@ -53,6 +50,12 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
   const loadLibrary = options.loadLibrary ?? loadMpegts
   let library: Promise<MpegtsLibrary> | undefined
   const owners = new WeakMap<HTMLVideoElement, WebVideoPlayer>()
+  const live = new Set<WebVideoPlayer>()
+  // Leaving the app hides the page: a stream nobody sees must not hold one of the account's connections.
+  const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document)
+  doc?.addEventListener('visibilitychange', () => {
+    for (const player of live) player.setAway(doc.visibilityState === 'hidden')
+  })
   const shared: Shared = {
     library: () => (library ??= loadLibrary()),
     timers: options.timers ?? browserTimers,
@@ -67,9 +70,17 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
     },
     unclaim(surface, player) {
       if (owners.get(surface) === player) owners.delete(surface)
+      live.delete(player)
     },
   }
-  return { create: (address, surface) => new WebVideoPlayer(address.href, surface, shared) }
+  return {
+    create: (address, surface) => {
+      const player = new WebVideoPlayer(address.href, surface, shared)
+      live.add(player)
+      if (doc?.visibilityState === 'hidden') player.setAway(true)
+      return player
+    },
+  }
 }
 
 interface Shared {
@@ -99,9 +110,8 @@ class WebVideoPlayer implements VideoPlayer {
   private sessionGeneration = 0
   private attempts = 0
   private retryTimer: unknown
-  private watchdog: unknown
-  private lastTime = -1
-  private stillSince = 0
+  private readonly watch: PictureWatch
+  private away = false
   private opening: { resolve: () => void; reject: (e: Error) => void } | undefined
   private initialized: Promise<void> | undefined
 
@@ -109,14 +119,16 @@ class WebVideoPlayer implements VideoPlayer {
     private readonly address: string,
     private readonly surface: HTMLVideoElement,
     private readonly shared: Shared,
-  ) {}
+  ) {
+    this.watch = new PictureWatch(surface, shared.timers, shared.stallMs, () => this.wantPlay)
+  }
 
   initialize(): Promise<void> {
     if (this.status === 'released') return Promise.reject(new VideoPlayerError('player released'))
     this.initialized ??= new Promise<void>((resolve, reject) => {
       this.opening = { resolve, reject }
       this.setStatus('opening')
-      void this.startSession()
+      if (!this.away) void this.startSession()
     })
     return this.initialized
   }
@@ -140,7 +152,6 @@ class WebVideoPlayer implements VideoPlayer {
     if (this.status === 'released') return
     this.wantPlay = false
     this.shared.timers.clearTimeout(this.retryTimer)
-    this.stopWatchdog()
     this.endSession()
     this.shared.unclaim(this.surface, this)
     this.failOpening(new VideoPlayerError('player released'))
@@ -160,6 +171,25 @@ class WebVideoPlayer implements VideoPlayer {
     return () => this.listeners.delete(listener)
   }
 
+  /** The page was hidden or shown again: close the stream meanwhile, open it again on return. */
+  setAway(away: boolean): void {
+    if (this.away === away || this.status === 'released') return
+    this.away = away
+    if (away) {
+      this.shared.timers.clearTimeout(this.retryTimer)
+      this.endSession()
+    } else if (this.status !== 'idle' && this.status !== 'failed') {
+      this.restart()
+    }
+  }
+
+  /** Opens the stream again at once, keeping what was shown as shown. */
+  private restart(): void {
+    this.endSession()
+    if (this.status !== 'opening') this.setStatus('buffering')
+    void this.startSession()
+  }
+
   private async startSession(): Promise<void> {
     const generation = this.sessionGeneration
     let library: MpegtsLibrary
@@ -172,7 +202,11 @@ class WebVideoPlayer implements VideoPlayer {
     if (!library.isSupported())
       return this.sessionFailed(generation, new VideoPlayerError('MSE live playback unsupported'))
     this.shared.claim(this.surface, this)
-    const engine = library.createPlayer({ type: 'mpegts', isLive: true, url: this.address }, MPEGTS_CONFIG)
+    const loader = streamLoaderClass({ onTimestampJump: () => this.timestampJump(generation) })
+    const engine = library.createPlayer(
+      { type: 'mpegts', isLive: true, url: this.address },
+      { ...MPEGTS_CONFIG, customLoader: loader },
+    )
     const onFrame = () => this.firstFrame(generation)
     this.surface.addEventListener('loadeddata', onFrame)
     const session: Session = {
@@ -210,7 +244,15 @@ class WebVideoPlayer implements VideoPlayer {
     const opening = this.opening
     this.opening = undefined
     opening?.resolve()
-    this.startWatchdog()
+    this.watch.start({
+      still: () => {
+        if (this.status === 'playing') this.setStatus('buffering')
+      },
+      moving: () => {
+        if (this.status === 'buffering') this.setStatus('playing')
+      },
+      stalled: () => this.sessionFailed(generation, new VideoPlayerError('stream stalled')),
+    })
     if (this.wantPlay) void this.startPlayback(session)
   }
 
@@ -234,7 +276,7 @@ class WebVideoPlayer implements VideoPlayer {
   /** The current session failed: before the first picture that ends the opening, after it we reconnect. */
   private sessionFailed(generation: number, error: VideoPlayerError): void {
     if (generation !== this.sessionGeneration || this.status === 'released') return
-    const everShown = this.status === 'playing' || this.status === 'reconnecting'
+    const everShown = this.status === 'playing' || this.status === 'reconnecting' || this.status === 'buffering'
     this.endSession()
     if (!everShown) {
       this.setStatus('failed')
@@ -250,10 +292,16 @@ class WebVideoPlayer implements VideoPlayer {
     }, delay)
   }
 
+  /** The timeline the picture follows no longer fits the stream's timestamps: start afresh. */
+  private timestampJump(generation: number): void {
+    if (generation !== this.sessionGeneration || this.status === 'released' || !this.session?.shown) return
+    this.restart()
+  }
+
   /** Pause, unload, detach, destroy: the order the library needs to let go of the element cleanly. */
   private endSession(): void {
     this.sessionGeneration++
-    this.stopWatchdog()
+    this.watch.stop()
     const session = this.session
     this.session = undefined
     if (!session) return
@@ -271,30 +319,6 @@ class WebVideoPlayer implements VideoPlayer {
         // The library can throw once half torn down; the remaining steps still free what they can.
       }
     }
-  }
-
-  private startWatchdog(): void {
-    this.stopWatchdog()
-    this.lastTime = -1
-    const generation = this.sessionGeneration
-    this.watchdog = this.shared.timers.setInterval(() => {
-      if (!this.wantPlay || this.surface.paused) {
-        this.lastTime = -1
-        return
-      }
-      const now = Date.now()
-      if (this.surface.currentTime !== this.lastTime) {
-        this.lastTime = this.surface.currentTime
-        this.stillSince = now
-      } else if (now - this.stillSince >= this.shared.stallMs) {
-        this.sessionFailed(generation, new VideoPlayerError('stream stalled'))
-      }
-    }, 1000)
-  }
-
-  private stopWatchdog(): void {
-    if (this.watchdog !== undefined) this.shared.timers.clearInterval(this.watchdog)
-    this.watchdog = undefined
   }
 
   private failOpening(error: Error): void {
