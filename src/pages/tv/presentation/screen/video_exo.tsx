@@ -144,7 +144,9 @@ function PlayerStatus({ player }: { player: VideoPlayer }) {
   const [status, muted] = snapshot.split(':')
   return (
     <div className="video-exo-status" aria-live="polite">
-      {(status === 'opening' || status === 'idle') && <Progress size={44} label="Cargando canal" />}
+      {(status === 'opening' || status === 'idle' || status === 'buffering') && (
+        <Progress size={44} label="Cargando canal" />
+      )}
       {status === 'reconnecting' && (
         <>
           <Progress size={44} label="Reconectando" />
