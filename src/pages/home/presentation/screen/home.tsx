@@ -47,11 +47,9 @@ function iniciar(players: readonly VideoPlayer[]): void {
 }
 
 /** A home row opens the tapped channel as it is, changing no selection first. */
-export function openFromHome(registry: StateRegistry, canal: Canal, context: CardContext): void {
-  void openChannel(registry, canal, context)
+export function openFromHome(registry: StateRegistry, canal: Canal, context: CardContext): Promise<void> {
+  return openChannel(registry, canal, context)
 }
-
-const doNothing = () => {}
 
 function PromoRow({ title, canales = [] }: { title: string; canales?: readonly Canal[] }) {
   const registry = useRegistry()
@@ -64,11 +62,7 @@ function PromoRow({ title, canales = [] }: { title: string; canales?: readonly C
         <ul className="home-row-strip">
           {canales.map((canal, i) => (
             <li key={`${i}:${canal.streamId ?? ''}`} className="home-row-cell">
-              <CardCanalTv
-                canal={canal}
-                onTap={(context) => openFromHome(registry, canal, context)}
-                onDoubleTap={doNothing}
-              />
+              <CardCanalTv canal={canal} onTap={(context) => openFromHome(registry, canal, context)} />
             </li>
           ))}
         </ul>
