@@ -96,4 +96,27 @@ test.describe('stream connections in the field', () => {
       await page.screenshot({ path: `${SHOTS}/after-jump.png` })
     })
   }
+
+  test('a channel the server refuses is named, with a retry and the close button', async ({ page, provider }) => {
+    await provider.setFault({ server: 'streams', status: 404 })
+    await openAndSignIn(page)
+    const grid = await showChannels(page)
+    const card = grid.getByRole('button').first()
+    const name = (await card.getAttribute('aria-label'))!
+    await card.click()
+    const alert = page.getByRole('alert')
+    await expect(alert).toContainText('No se pudo abrir el canal', { timeout: 20_000 })
+    await expect(alert).toContainText(name)
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+    await page.setViewportSize({ width: 915, height: 412 })
+    await page.screenshot({ path: `${SHOTS}/player-unplayable.png` })
+    await provider.clearFaults()
+    await alert.getByRole('button', { name: 'Reintentar' }).click()
+    await expect(alert).toHaveCount(0)
+    await expectMoving(page)
+    await page.mouse.click(200, 300)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expect(page.getByTestId('video-exo')).toHaveCount(0)
+    await expect.poll(async () => (await connections(provider)).open, { timeout: 1_000 }).toBe(0)
+  })
 })
