@@ -80,6 +80,6 @@ describe('stream loader', () => {
     for (const dts of [60, 60.04, 60.08, 1.4, 1.44])
       server.seen.send!(muxer.frame('video', new Uint8Array(100), dts * 90_000, dts * 90_000, false))
     await settle()
-    expect(onTimestampJump).toHaveBeenCalledExactlyOnceWith('back')
+    expect(onTimestampJump).toHaveBeenCalledExactlyOnceWith('back', expect.objectContaining({ taken: false }))
   })
 })

@@ -12,10 +12,24 @@ const BUFFERING = 2
 const ERROR = 3
 const COMPLETE = 4
 
+/** An open stream connection passed from one loader to the next, with the bytes not yet read. */
+export interface OpenStream {
+  readonly controller: AbortController
+  readonly reader: ReadableStreamDefaultReader<Uint8Array>
+  readonly first: Uint8Array
+  taken: boolean
+}
+
 export interface StreamLoaderHooks {
   readonly fetch?: typeof fetch
-  /** The stream's timestamps jumped; the player's timeline no longer fits what follows. */
-  readonly onTimestampJump?: (jump: TimestampJump) => void
+  /**
+   * The stream's timestamps jumped and the player's timeline no longer fits what follows. Returns
+   * whether the player takes the connection over for a fresh start (it must close it if unused);
+   * otherwise reading goes on as before.
+   */
+  readonly onTimestampJump?: (jump: TimestampJump, stream: OpenStream) => boolean
+  /** A connection to read on instead of asking for the stream again. */
+  readonly adopt?: OpenStream
 }
 
 interface LoaderError {
@@ -56,6 +70,8 @@ export function streamLoaderClass(hooks: StreamLoaderHooks = {}): StreamLoaderCl
     private controller: AbortController | undefined
     private reader: ReadableStreamDefaultReader<Uint8Array> | undefined
     private aborted = false
+    /** The connection went on to another loader: it is no longer ours to close. */
+    private handedOver = false
     private received = 0
     private readonly watcher = new TimestampWatcher()
 
@@ -64,6 +80,19 @@ export function streamLoaderClass(hooks: StreamLoaderHooks = {}): StreamLoaderCl
     }
 
     open(source: { url: string }, range: { from: number; to: number }): void {
+      const adopt = hooks.adopt
+      if (adopt && !adopt.taken) {
+        adopt.taken = true
+        this.controller = adopt.controller
+        this.reader = adopt.reader
+        this.status = BUFFERING
+        void Promise.resolve().then(() => {
+          if (this.aborted) return
+          this.deliver(adopt.first, range.from)
+          return this.pump(adopt.reader, range.from)
+        })
+        return
+      }
       const controller = new AbortController()
       this.controller = controller
       this.status = CONNECTING
@@ -87,10 +116,11 @@ export function streamLoaderClass(hooks: StreamLoaderHooks = {}): StreamLoaderCl
     abort(): void {
       if (this.aborted) return
       this.aborted = true
+      if (this.isWorking()) this.status = COMPLETE
+      if (this.handedOver) return
       // Abort whatever the request is doing: this is what closes a silent connection at once.
       this.controller?.abort()
       this.reader?.cancel().catch(() => undefined)
-      if (this.isWorking()) this.status = COMPLETE
     }
 
     destroy(): void {
@@ -109,17 +139,27 @@ export function streamLoaderClass(hooks: StreamLoaderHooks = {}): StreamLoaderCl
             return this.onComplete?.(from, from + this.received - 1)
           }
           this.status = BUFFERING
-          const jump = this.watcher.feed(value)
-          const chunk =
-            value.byteOffset === 0 && value.byteLength === value.buffer.byteLength ? value.buffer : value.slice().buffer
-          const start = from + this.received
-          this.received += value.byteLength
-          this.onDataArrival?.(chunk as ArrayBuffer, start, this.received)
-          if (jump) hooks.onTimestampJump?.(jump)
+          const found = this.watcher.feed(value)
+          if (found && this.controller && hooks.onTimestampJump) {
+            const stream = { controller: this.controller, reader, first: found.rest, taken: false }
+            this.handedOver = true
+            if (hooks.onTimestampJump(found.jump, stream)) return
+            this.handedOver = false
+          }
+          this.deliver(value, from)
         }
       } catch (error) {
         this.failed('EarlyEof', error)
       }
+    }
+
+    private deliver(value: Uint8Array, from: number): void {
+      if (!value.byteLength) return
+      const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
+      const chunk = (whole ? value.buffer : value.slice().buffer) as ArrayBuffer
+      const start = from + this.received
+      this.received += value.byteLength
+      this.onDataArrival?.(chunk, start, this.received)
     }
 
     private failed(type: string, error: unknown): void {

@@ -247,26 +247,51 @@ describe('live stream player', () => {
     expect(player.status).toBe('playing')
   })
 
-  it('reads the stream with our own loader, and a timestamp jump reopens it at once', async () => {
+  it.each([
+    { name: 'reads on with a fresh timeline', released: false },
+    { name: 'is closed when the player goes before reading on', released: true },
+  ])('after a timestamp jump the same connection $name', async ({ released }) => {
     const setup = setUp()
-    const sent: { push?: (b: Uint8Array) => void } = {}
-    vi.stubGlobal('fetch', () =>
-      Promise.resolve(new Response(new ReadableStream({ start: (c) => void (sent.push = (b) => c.enqueue(b)) }))),
-    )
+    const sent: { push?: (b: Uint8Array) => void; signals: AbortSignal[] } = { signals: [] }
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      sent.signals.push(init.signal!)
+      return Promise.resolve(new Response(new ReadableStream({ start: (c) => void (sent.push = (b) => c.enqueue(b)) })))
+    })
     try {
       const player = await playing(setup)
-      const Loader = setup.engines[0].config.customLoader as StreamLoaderClass
-      const loader = new Loader(undefined, {})
-      loader.open({ url: ADDRESS.href }, { from: 0, to: -1 })
+      const loaderOf = (engine: FakeEngine) => {
+        const Loader = engine.config.customLoader as StreamLoaderClass
+        const loader = new Loader(undefined, {})
+        const got: number[] = []
+        loader.onDataArrival = (chunk) => void got.push(chunk.byteLength)
+        loader.open({ url: ADDRESS.href }, { from: 0, to: -1 })
+        return { loader, got }
+      }
+      const first = loaderOf(setup.engines[0])
       await vi.advanceTimersByTimeAsync(0)
       const muxer = new TsMuxer()
-      for (const s of [60, 60.04, 1.4])
-        sent.push!(muxer.frame('video', new Uint8Array(50), s * 90_000, s * 90_000, false))
+      const frame = (s: number) => muxer.frame('video', new Uint8Array(50), s * 90_000, s * 90_000, false)
+      for (const s of [60, 60.04, 1.4]) sent.push!(frame(s))
       await vi.advanceTimersByTimeAsync(0)
+      expect(first.got).toEqual([188, 188])
       expect(setup.engines[0].calls).toContain('destroy')
       expect(setup.engines).toHaveLength(2)
       expect(player.status).toBe('buffering')
-      loader.destroy()
+      expect(sent.signals[0].aborted).toBe(false)
+      if (released) {
+        await player.release()
+        expect(sent.signals[0].aborted).toBe(true)
+        return
+      }
+      first.loader.destroy()
+      const second = loaderOf(setup.engines[1])
+      await vi.advanceTimersByTimeAsync(0)
+      sent.push!(frame(1.44))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(second.got).toEqual([188, 188])
+      expect(sent.signals).toHaveLength(1)
+      second.loader.destroy()
+      expect(sent.signals[0].aborted).toBe(true)
     } finally {
       vi.unstubAllGlobals()
     }

@@ -1,5 +1,5 @@
 // The web implementation of the live-stream player, over mpegts.js.
-import { streamLoaderClass } from './mpegts_loader'
+import { streamLoaderClass, type OpenStream } from './mpegts_loader'
 import { PictureWatch, type Timers } from './picture_watch'
 import { valueCell } from './state_registry'
 import { VideoPlayerError, type VideoPlayer, type VideoPlayers, type VideoStatus } from './video_player'
@@ -112,6 +112,8 @@ class WebVideoPlayer implements VideoPlayer {
   private retryTimer: unknown
   private readonly watch: PictureWatch
   private away = false
+  /** The connection a fresh start reads on, until its session's loader takes it. */
+  private handedOn: OpenStream | undefined
   private opening: { resolve: () => void; reject: (e: Error) => void } | undefined
   private initialized: Promise<void> | undefined
 
@@ -184,8 +186,9 @@ class WebVideoPlayer implements VideoPlayer {
   }
 
   /** Opens the stream again at once, keeping what was shown as shown. */
-  private restart(): void {
+  private restart(stream?: OpenStream): void {
     this.endSession()
+    this.handedOn = stream
     if (this.status !== 'opening') this.setStatus('buffering')
     void this.startSession()
   }
@@ -202,7 +205,10 @@ class WebVideoPlayer implements VideoPlayer {
     if (!library.isSupported())
       return this.sessionFailed(generation, new VideoPlayerError('MSE live playback unsupported'))
     this.shared.claim(this.surface, this)
-    const loader = streamLoaderClass({ onTimestampJump: () => this.timestampJump(generation) })
+    const loader = streamLoaderClass({
+      adopt: this.handedOn,
+      onTimestampJump: (_jump, stream) => this.timestampJump(generation, stream),
+    })
     const engine = library.createPlayer(
       { type: 'mpegts', isLive: true, url: this.address },
       { ...MPEGTS_CONFIG, customLoader: loader },
@@ -293,15 +299,23 @@ class WebVideoPlayer implements VideoPlayer {
   }
 
   /** The timeline the picture follows no longer fits the stream's timestamps: start afresh. */
-  private timestampJump(generation: number): void {
-    if (generation !== this.sessionGeneration || this.status === 'released' || !this.session?.shown) return
-    this.restart()
+  /**
+   * The picture's timeline no longer fits the stream's timestamps: start a new one on the same
+   * connection, from the packet that jumped (a restarted source begins with a keyframe).
+   */
+  private timestampJump(generation: number, stream: OpenStream): boolean {
+    if (generation !== this.sessionGeneration || this.status === 'released' || !this.session?.shown) return false
+    this.restart(stream)
+    return true
   }
 
   /** Pause, unload, detach, destroy: the order the library needs to let go of the element cleanly. */
   private endSession(): void {
     this.sessionGeneration++
     this.watch.stop()
+    // A connection handed on that no session took must still be closed.
+    if (this.handedOn && !this.handedOn.taken) this.handedOn.controller.abort()
+    this.handedOn = undefined
     const session = this.session
     this.session = undefined
     if (!session) return

@@ -25,7 +25,7 @@ function watch(chunks: Uint8Array[], split?: number) {
     bytes = []
     for (let at = 0; at < all.length; at += split) bytes.push(all.subarray(at, at + split))
   }
-  return bytes.map((b) => watcher.feed(b)).filter((j) => j !== undefined)
+  return bytes.map((b) => watcher.feed(b)?.jump).filter((j) => j !== undefined)
 }
 
 describe('timestamp jumps in a live stream', () => {
@@ -57,5 +57,19 @@ describe('timestamp jumps in a live stream', () => {
 
   it('finds a jump across chunks cut anywhere', () => {
     expect(watch(stream([...run(60 * SECOND, 10), ...run(SECOND, 10)]), 100)).toEqual(['back'])
+  })
+
+  it('hands on the stream from the packet that jumped, after the latest program tables', () => {
+    const muxer = new TsMuxer()
+    const frame = (dts: number) => muxer.frame('video', new Uint8Array(50), dts, dts, true, dts)
+    const watcher = new TimestampWatcher()
+    expect(watcher.feed(Buffer.concat([muxer.tables(), frame(60 * SECOND)]))).toBeUndefined()
+    const tables = muxer.tables()
+    const restart = frame(SECOND)
+    const chunk = Buffer.concat([frame(60 * SECOND + FRAME), tables, restart])
+    const found = watcher.feed(chunk)!
+    expect(found.jump).toBe('back')
+    expect(found.before).toBe(188 + tables.length)
+    expect(Buffer.from(found.rest)).toEqual(Buffer.concat([tables, restart]))
   })
 })

@@ -11,25 +11,41 @@ const FORWARD_LIMIT = 3 * 90_000
 
 export type TimestampJump = 'back' | 'forward'
 
+export interface JumpFound {
+  readonly jump: TimestampJump
+  /** How many of the bytes just fed came before the packet that jumped. */
+  readonly before: number
+  /** The stream from that packet on, after the latest program tables, for a player starting afresh. */
+  readonly rest: Uint8Array
+}
+
 export class TimestampWatcher {
   private carry = new Uint8Array(0)
   private readonly last = new Map<number, number>()
+  private pmtPid = -1
+  private pat: Uint8Array | undefined
+  private pmt: Uint8Array | undefined
 
-  /** Reads the next bytes; tells the first jump they hold, if any. */
-  feed(bytes: Uint8Array): TimestampJump | undefined {
-    const data = this.carry.length ? join(this.carry, bytes) : bytes
+  /** Reads the next bytes; tells the first jump they hold, if any, and then reads no further. */
+  feed(bytes: Uint8Array): JumpFound | undefined {
+    const carried = this.carry.length
+    const data = carried ? join(this.carry, bytes) : bytes
     let at = 0
-    let jump: TimestampJump | undefined
     while (at + PACKET <= data.length) {
       if (data[at] !== SYNC) {
         at++
         continue
       }
-      jump ??= this.packet(data, at)
+      const jump = this.packet(data, at)
+      if (jump) {
+        this.carry = new Uint8Array(0)
+        const tables = [this.pat, this.pmt].filter((t) => t !== undefined)
+        return { jump, before: Math.max(0, at - carried), rest: join(...tables, data.subarray(at)) }
+      }
       at += PACKET
     }
     this.carry = data.slice(at)
-    return jump
+    return undefined
   }
 
   private packet(p: Uint8Array, at: number): TimestampJump | undefined {
@@ -38,6 +54,8 @@ export class TimestampWatcher {
     if (!unitStart || !(control & 1)) return undefined
     const pid = ((p[at + 1]! & 0x1f) << 8) | p[at + 2]!
     const payload = at + 4 + (control & 2 ? p[at + 4]! + 1 : 0)
+    if (pid === 0) return this.readPat(p, at, payload)
+    if (pid === this.pmtPid) return void (this.pmt = p.slice(at, at + PACKET))
     const time = pesTime(p, payload, at + PACKET)
     if (time === undefined) return undefined
     const previous = this.last.get(pid)
@@ -49,6 +67,17 @@ export class TimestampWatcher {
     // Every stream of the program jumps together: tell it once, then learn the new times afresh.
     if (jump) this.last.clear()
     return jump
+  }
+
+  /** Keeps the table and the program map's PID: a player started mid-stream needs both first. */
+  private readPat(p: Uint8Array, at: number, payload: number): undefined {
+    this.pat = p.slice(at, at + PACKET)
+    const section = payload + 1 + p[payload]!
+    const end = Math.min(at + PACKET, section + 3 + (((p[section + 1]! & 0x0f) << 8) | p[section + 2]!) - 4)
+    for (let entry = section + 8; entry + 4 <= end; entry += 4) {
+      if (((p[entry]! << 8) | p[entry + 1]!) !== 0) this.pmtPid = ((p[entry + 2]! & 0x1f) << 8) | p[entry + 3]!
+    }
+    return undefined
   }
 }
 
@@ -71,9 +100,12 @@ function readTime(p: Uint8Array, at: number): number {
   )
 }
 
-function join(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length)
-  out.set(a)
-  out.set(b, a.length)
+function join(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+  }
   return out
 }
