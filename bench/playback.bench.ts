@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import type { BenchRow } from '../e2e/support/bench.ts'
 import { launchChromium, PHONE_CONTEXT } from '../e2e/support/chromium.ts'
-import { providerControl, type ProviderControl } from '../e2e/support/provider_control.ts'
+import { providerControl, type FieldSettings, type ProviderControl } from '../e2e/support/provider_control.ts'
 import { startStack } from '../e2e/support/stack.ts'
 
 const CODE = '1234567890'
@@ -82,8 +82,11 @@ interface Marks {
 }
 
 /** How the stand-in joins a viewer to a channel; each way gets its own zap rows. */
-const JOINS: { name: string; setUp: (provider: ProviderControl) => Promise<void> }[] = [
-  { name: 'joined at a keyframe', setUp: async () => undefined },
+const JOINS: { name: string; field: Partial<FieldSettings> }[] = [
+  { name: 'joined between keyframes 2 s apart', field: { kind: false, keyframeIntervalS: 2 } },
+  { name: 'joined between keyframes 1 s apart', field: { kind: false, keyframeIntervalS: 1 } },
+  // The kind stand-in sends from the last keyframe at once, as a server with a keyframe cache does.
+  { name: 'joined at a keyframe', field: { kind: true, keyframeIntervalS: 2 } },
 ]
 
 export default async function playbackBench(): Promise<BenchRow[]> {
@@ -116,7 +119,7 @@ export default async function playbackBench(): Promise<BenchRow[]> {
     await page.setViewportSize({ width: 915, height: 412 })
     const zapRows: BenchRow[] = []
     for (const join of JOINS) {
-      await join.setUp(provider)
+      await provider.setField(join.field)
       const zaps: Zap[] = []
       for (let i = 0; i < ZAPS; i++) {
         // The swipe lock lets one change through every 1150 ms.
@@ -134,6 +137,7 @@ export default async function playbackBench(): Promise<BenchRow[]> {
       )
     }
 
+    await provider.setField({ kind: false, keyframeIntervalS: 2 })
     for (const stream of ['jump-back', 'jump-forward'] as const) {
       const frozen: number[] = []
       for (let i = 0; i < JUMPS; i++) frozen.push(await frozenAroundJump(page, provider, stream))
@@ -149,7 +153,7 @@ export default async function playbackBench(): Promise<BenchRow[]> {
       {
         name: 'tap on a card to first frame',
         samples: taps,
-        note: 'includes the connection check',
+        note: 'field stand-in, 2 s keyframes; includes the connection check',
       },
       ...zapRows,
       ...switches,

@@ -52,18 +52,25 @@ async function watchChannel(page: Page, code: string) {
 }
 
 test.describe('stream connections in the field', () => {
-  test('a silent drop shows the loading sign, reconnects on one connection and keeps one open', async ({
-    page,
-    provider,
-  }) => {
-    await provider.setFault({ server: 'streams', stream: 'stall', afterMs: 4_000, times: 1 })
-    await watchChannel(page, ONE_CONNECTION)
-    await expect(page.getByRole('progressbar', { name: 'Cargando canal' })).toBeVisible({ timeout: 8_000 })
-    await expect.poll(async () => (await connections(provider)).opened, { timeout: 20_000 }).toBe(2)
-    await expectMoving(page)
-    await expect(page.getByRole('progressbar')).toHaveCount(0)
-    expect(await connections(provider)).toMatchObject({ open: 1, most: 1 })
-  })
+  const drops: { name: string; before?: Fault; during?: (provider: ProviderControl) => Promise<unknown> }[] = [
+    { name: 'a stream that stops sending', before: { server: 'streams', stream: 'stall', afterMs: 4_000, times: 1 } },
+    { name: "the account's streams silenced", during: (provider) => provider.silence(ONE_CONNECTION) },
+  ]
+  for (const { name, before, during } of drops) {
+    test(`${name}: the loading sign, then a reconnection on one connection, never two open`, async ({
+      page,
+      provider,
+    }) => {
+      if (before) await provider.setFault(before)
+      await watchChannel(page, ONE_CONNECTION)
+      await during?.(provider)
+      await expect(page.getByRole('progressbar', { name: 'Cargando canal' })).toBeVisible({ timeout: 8_000 })
+      await expect.poll(async () => (await connections(provider)).opened, { timeout: 20_000 }).toBe(2)
+      await expectMoving(page)
+      await expect(page.getByRole('progressbar')).toHaveCount(0)
+      expect(await connections(provider)).toMatchObject({ open: 1, most: 1 })
+    })
+  }
 
   test('closing while the stream is silent leaves no connection open', async ({ page, provider }) => {
     await provider.setFault({ server: 'streams', stream: 'stall', afterMs: 3_000 })
