@@ -301,7 +301,6 @@ class WebVideoPlayer implements VideoPlayer {
     }, delay)
   }
 
-  /** The timeline the picture follows no longer fits the stream's timestamps: start afresh. */
   /**
    * The picture's timeline no longer fits the stream's timestamps: start a new one on the same
    * connection, from the packet that jumped (a restarted source begins with a keyframe).
