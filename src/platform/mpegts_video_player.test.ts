@@ -64,7 +64,10 @@ const ADDRESS = new URL('http://127.0.0.1:25461/live/ana/s3cret/215.ts')
 
 function setUp(options: Parameters<typeof fakeLibrary>[0] = {}) {
   const { library, engines } = fakeLibrary(options)
-  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState })
+  const page = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+    pictureInPictureElement: null as unknown,
+  })
   const players = createWebVideoPlayers({
     doc: page as unknown as Document,
     loadLibrary: async () => library,
@@ -79,7 +82,11 @@ function setUp(options: Parameters<typeof fakeLibrary>[0] = {}) {
     page.visibilityState = state
     page.dispatchEvent(new Event('visibilitychange'))
   }
-  return { players, engines, surface, video, frame, setVisibility }
+  const float = (floating: boolean) => {
+    page.pictureInPictureElement = floating ? surface : null
+    page.dispatchEvent(new Event(floating ? 'enterpictureinpicture' : 'leavepictureinpicture'))
+  }
+  return { players, engines, surface, video, frame, setVisibility, float }
 }
 
 /** A player showing its picture, as asked to play. */
@@ -234,11 +241,21 @@ describe('live stream player', () => {
     expect(setup.engines).toHaveLength(1)
   })
 
-  it('closes the stream while the page is hidden and opens it again on return', async () => {
+  it.each([
+    { name: 'hidden', floats: false, closed: true },
+    { name: 'hidden with the video floating in its own window', floats: true, closed: false },
+  ])('a page $name closes the stream until it is shown again: $closed', async ({ floats, closed }) => {
     const setup = setUp()
     const player = await playing(setup)
     setup.setVisibility('hidden')
-    expect(setup.engines[0].calls).toContain('destroy')
+    if (floats) setup.float(true)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(setup.engines[0].calls.includes('destroy')).toBe(closed)
+    if (floats) {
+      // Closing the floating window while away closes the stream too.
+      setup.float(false)
+      expect(setup.engines[0].calls).toContain('destroy')
+    }
     await vi.advanceTimersByTimeAsync(30_000)
     expect(setup.engines).toHaveLength(1)
     setup.setVisibility('visible')

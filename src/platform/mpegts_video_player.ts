@@ -35,6 +35,8 @@ export interface WebVideoPlayerOptions {
   readonly doc?: Document
 }
 
+const AWAY_GRACE_MS = 1_000
+
 const MPEGTS_CONFIG = {
   enableWorker: false,
   // The stash adds latency before the first frame; a live channel wants it on screen at once.
@@ -54,14 +56,25 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
   let library: Promise<MpegtsLibrary> | undefined
   const owners = new WeakMap<HTMLVideoElement, WebVideoPlayer>()
   const live = new Set<WebVideoPlayer>()
-  // Leaving the app hides the page: a stream nobody sees must not hold one of the account's connections.
+  const timers = options.timers ?? browserTimers
+  // Leaving the app hides the page: a stream nobody sees must not hold one of the account's
+  // connections. A video floating in its own window is still seen.
   const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document)
+  const away = (player: WebVideoPlayer) =>
+    doc?.visibilityState === 'hidden' && doc.pictureInPictureElement !== player.surface
+  const update = () => {
+    for (const player of live) player.setAway(away(player))
+  }
   doc?.addEventListener('visibilitychange', () => {
-    for (const player of live) player.setAway(doc.visibilityState === 'hidden')
+    // The browser floats a playing video a moment after hiding the page: wait for it before closing.
+    if (doc.visibilityState === 'hidden') timers.setTimeout(update, AWAY_GRACE_MS)
+    else update()
   })
+  doc?.addEventListener('enterpictureinpicture', update, true)
+  doc?.addEventListener('leavepictureinpicture', update, true)
   const shared: Shared = {
     library: () => (library ??= loadLibrary()),
-    timers: options.timers ?? browserTimers,
+    timers,
     openTimeoutMs: options.openTimeoutMs ?? 15_000,
     stallMs: options.stallMs ?? 6_000,
     retryDelaysMs: options.retryDelaysMs ?? [500, 1_000, 2_000, 4_000, 8_000],
@@ -80,7 +93,7 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
     create: (address, surface) => {
       const player = new WebVideoPlayer(address.href, surface, shared)
       live.add(player)
-      if (doc?.visibilityState === 'hidden') player.setAway(true)
+      if (away(player)) player.setAway(true)
       return player
     },
   }
@@ -122,7 +135,7 @@ class WebVideoPlayer implements VideoPlayer {
 
   constructor(
     private readonly address: string,
-    private readonly surface: HTMLVideoElement,
+    readonly surface: HTMLVideoElement,
     private readonly shared: Shared,
   ) {
     this.watch = new PictureWatch(surface, shared.timers, shared.stallMs, () => this.wantPlay)
