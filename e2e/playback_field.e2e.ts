@@ -14,7 +14,10 @@ async function connections(provider: ProviderControl) {
   return countOpen(log)
 }
 
-function countOpen(log: LoggedRequest[]) {
+function countOpen(all: LoggedRequest[]) {
+  // A close logged for a connection opened before this test's reset is not this test's.
+  const opens = new Set(all.filter((r) => r.event === 'stream-open').map((r) => r.connection))
+  const log = all.filter((r) => opens.has(r.connection))
   let open = 0
   let most = 0
   for (const entry of [...log].sort((a, b) => a.seq - b.seq)) {
@@ -69,6 +72,8 @@ test.describe('stream connections in the field', () => {
       await expectMoving(page)
       await expect(page.getByRole('progressbar')).toHaveCount(0)
       expect(await connections(provider)).toMatchObject({ open: 1, most: 1 })
+      await page.goBack()
+      await expect.poll(async () => (await connections(provider)).open, { timeout: 1_000 }).toBe(0)
     })
   }
 
