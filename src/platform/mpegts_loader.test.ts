@@ -34,21 +34,16 @@ function open(server: ReturnType<typeof silentServer>, onTimestampJump = vi.fn()
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('stream loader', () => {
-  it('asks with no-store and no headers, and hands on what arrives from the first keyframe', async () => {
+  it('asks with no-store and no headers, and hands on what arrives', async () => {
     const server = silentServer()
     const { events } = open(server)
     await settle()
     expect(server.seen.init).toMatchObject({ cache: 'no-store', mode: 'cors' })
     expect(server.seen.init?.headers).toBeUndefined()
-    const muxer = new TsMuxer()
-    const frame = (s: number, key: boolean) => muxer.frame('video', new Uint8Array(50), s * 90_000, s * 90_000, key)
-    server.seen.send!(frame(1, false))
-    server.seen.send!(muxer.tables())
-    server.seen.send!(frame(1.04, true))
-    server.seen.send!(frame(1.08, false))
+    server.seen.send!(new Uint8Array(376))
+    server.seen.send!(new Uint8Array(188))
     await settle()
-    // What came before the first keyframe is left out: it cannot be shown.
-    expect(events).toEqual(['data 564@0', 'data 188@564'])
+    expect(events).toEqual(['data 376@0', 'data 188@376'])
   })
 
   it.each([

@@ -3,7 +3,6 @@
 // reader, and a stream that stays connected but sends nothing is never closed, holding one of the
 // account's connections and one of the browser's six per host. It also fetches with the default
 // cache mode, which can store a stream answer under an address holding the access code.
-import { KeyframeGate } from './ts_keyframe_gate'
 import { TimestampWatcher, type TimestampJump } from './ts_timestamps'
 
 /** The library's loader states and error kinds, as its io controller reads them. */
@@ -75,7 +74,6 @@ export function streamLoaderClass(hooks: StreamLoaderHooks = {}): StreamLoaderCl
     private handedOver = false
     private received = 0
     private readonly watcher = new TimestampWatcher()
-    private readonly gate = new KeyframeGate()
 
     isWorking(): boolean {
       return this.status === CONNECTING || this.status === BUFFERING
@@ -155,8 +153,7 @@ export function streamLoaderClass(hooks: StreamLoaderHooks = {}): StreamLoaderCl
       }
     }
 
-    private deliver(bytes: Uint8Array, from: number): void {
-      const value = this.gate.feed(bytes)
+    private deliver(value: Uint8Array, from: number): void {
       if (!value.byteLength) return
       const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
       const chunk = (whole ? value.buffer : value.slice().buffer) as ArrayBuffer
