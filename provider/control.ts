@@ -10,6 +10,7 @@ import type { ProviderState } from './state.ts'
  *   POST /catalogue {size}           'default' or 'large'
  *   GET  /requests?server=&event=    the request log; DELETE clears it
  *   GET  /status                     addresses and catalogue size
+ *   POST /stream-formats {"<streamId>": "<format>" | null}   a stream plays a format clip; GET lists them
  */
 export async function controlRoute(
   req: IncomingMessage,
@@ -56,6 +57,11 @@ export async function controlRoute(
         void state.catalogue
         return done(204)
       }
+      case 'POST /stream-formats':
+        state.streamFormats.set(await readJson(req))
+        return done(204)
+      case 'GET /stream-formats':
+        return done(200, state.streamFormats.list())
       case 'GET /requests': {
         const server = url.searchParams.get('server') as ServerName | null
         const event = url.searchParams.get('event')

@@ -32,11 +32,22 @@ export function liveRoute(url: URL, ctx: RouteContext, clips: Clip[], epochMs: n
     kind: 'live',
     streamId,
     username: user,
-    start: (res, stop, onClose) => sendLive(res, new LiveConnection(clip, live), stop, onClose),
+    start: (res, stop, onClose) =>
+      sendLive(
+        res,
+        ctx.state.streamFormats.connection(streamId, live) ?? new LiveConnection(clip, live),
+        stop,
+        onClose,
+      ),
   }
 }
 
-function sendLive(res: ServerResponse, connection: LiveConnection, stop: LiveStop | undefined, onClose: () => void) {
+function sendLive(
+  res: ServerResponse,
+  connection: Pick<LiveConnection, 'due'>,
+  stop: LiveStop | undefined,
+  onClose: () => void,
+) {
   res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' })
   const opened = Date.now()
   let waiting = false

@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNTS } from './accounts.ts'
 import { buildCatalogue, type Catalogue } from './catalogue.ts'
 import type { CatalogueSize, Connections, Fault, LoggedRequest, ServerName } from './control_types.ts'
+import { StreamFormats } from './formats/stream_formats.ts'
 
 const LOG_LIMIT = 10_000
 
@@ -20,6 +21,8 @@ export class ProviderState {
   private seq = 0
   private readonly catalogues = new Map<CatalogueSize, Catalogue>()
   private size: CatalogueSize
+  /** Streams set to play a format clip instead of their test pattern. */
+  readonly streamFormats = new StreamFormats()
 
   constructor(
     private readonly initialSize: CatalogueSize,
@@ -33,6 +36,7 @@ export class ProviderState {
     this.connections.clear()
     this.log = []
     this.size = this.initialSize
+    this.streamFormats.clear()
   }
 
   get catalogue(): Catalogue {
