@@ -1,3 +1,4 @@
+import { programMap } from '../test/program_map'
 import { createWebVideoPlayers, type MpegtsLibrary, type MpegtsPlayer } from './mpegts_video_player'
 
 class FakeSurface extends EventTarget {
@@ -8,6 +9,7 @@ class FakeSurface extends EventTarget {
 
 interface FakeEngine extends MpegtsPlayer {
   readonly url: string
+  readonly config: Record<string, unknown>
   readonly calls: string[]
   emit(event: string, ...args: unknown[]): void
 }
@@ -17,12 +19,13 @@ function fakeLibrary(options: { refuseSound?: boolean; throwOnDestroy?: boolean 
   const library: MpegtsLibrary = {
     isSupported: () => true,
     Events: { ERROR: 'error', LOADING_COMPLETE: 'loading_complete' },
-    createPlayer(source) {
+    createPlayer(source, config) {
       const calls: string[] = []
       const handlers = new Map<string, ((...args: unknown[]) => void)[]>()
       let surface: FakeSurface | undefined
       const engine: FakeEngine = {
         url: source.url,
+        config,
         calls,
         on: (event, listener) => void handlers.set(event, [...(handlers.get(event) ?? []), listener]),
         emit: (event, ...args) => handlers.get(event)?.forEach((h) => h(...args)),
@@ -65,6 +68,8 @@ function setUp(options: Parameters<typeof fakeLibrary>[0] = {}) {
     openTimeoutMs: 10_000,
     stallMs: 5_000,
     retryDelaysMs: [500, 1_000, 2_000],
+    // Debian's Chromium: H.264 and AAC, no HEVC nor AC-3.
+    canPlay: (type) => /avc1|mp4a/.test(type),
   })
   const surface = new FakeSurface()
   const video = surface as unknown as HTMLVideoElement
@@ -193,5 +198,48 @@ describe('live stream player', () => {
     player.unmute()
     expect(surface.muted).toBe(false)
     expect(player.muted).toBe(false)
+  })
+
+  describe('stream formats', () => {
+    const tables = (section: Uint8Array, engine: FakeEngine) =>
+      (engine.config.pmtFilter as (s: Uint8Array) => Uint8Array)(section)
+    const twoTracks = programMap([
+      { type: 0x1b, pid: 0x100 },
+      { type: 0x0f, pid: 0x101, language: 'spa' },
+      { type: 0x0f, pid: 0x102, language: 'eng' },
+    ])
+
+    it('fails the opening at once when nothing in the stream can be played', async () => {
+      const { players, engines, video } = setUp()
+      const player = players.create(ADDRESS, video)
+      const opened = player.initialize()
+      await vi.advanceTimersByTimeAsync(0)
+      tables(
+        programMap([
+          { type: 0x24, pid: 0x100 },
+          { type: 0x81, pid: 0x101 },
+        ]),
+        engines[0],
+      )
+      await expect(opened).rejects.toThrow('no playable format')
+      expect(player.status).toBe('failed')
+      expect(player.formats?.formats?.video?.codec).toBe('HEVC')
+    })
+
+    it("keeps the viewer's sound track across a reconnection", async () => {
+      const { players, engines, video, frame } = setUp()
+      const player = players.create(ADDRESS, video)
+      const opened = player.initialize()
+      await vi.advanceTimersByTimeAsync(0)
+      tables(twoTracks, engines[0])
+      frame()
+      await opened
+      player.formats!.selectAudio(0x102)
+      engines[0].emit('error', 'NetworkError', 'UnrecoverableEarlyEof')
+      await vi.advanceTimersByTimeAsync(500)
+      tables(twoTracks, engines[1])
+      expect(player.formats?.formats?.chosenAudio).toBe(0x102)
+      expect(player.status).toBe('reconnecting')
+    })
   })
 })

@@ -1,5 +1,6 @@
 // The web implementation of the live-stream player, over mpegts.js.
 import { valueCell } from './state_registry'
+import { browserCanPlay, playsAnything, StreamFormatTracker, type CanPlay } from './stream_formats'
 import { VideoPlayerError, type VideoPlayer, type VideoPlayers, type VideoStatus } from './video_player'
 
 /** The part of mpegts.js we use, so tests can hand in a fake. */
@@ -29,6 +30,8 @@ export interface WebVideoPlayerOptions {
   /** Waits before each reconnection attempt; the last one repeats. */
   readonly retryDelaysMs?: readonly number[]
   readonly timers?: Timers
+  /** What the browser's MSE plays; `MediaSource.isTypeSupported` by default. */
+  readonly canPlay?: CanPlay
 }
 
 export interface Timers {
@@ -56,6 +59,7 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
   const shared: Shared = {
     library: () => (library ??= loadLibrary()),
     timers: options.timers ?? browserTimers,
+    canPlay: options.canPlay ?? browserCanPlay,
     openTimeoutMs: options.openTimeoutMs ?? 15_000,
     stallMs: options.stallMs ?? 6_000,
     retryDelaysMs: options.retryDelaysMs ?? [500, 1_000, 2_000, 4_000, 8_000],
@@ -75,6 +79,7 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
 interface Shared {
   library(): Promise<MpegtsLibrary>
   readonly timers: Timers
+  readonly canPlay: CanPlay
   readonly openTimeoutMs: number
   readonly stallMs: number
   readonly retryDelaysMs: readonly number[]
@@ -85,6 +90,7 @@ interface Shared {
 interface Session {
   readonly engine: MpegtsPlayer
   readonly detach: () => void
+  readonly unwatchFormats: () => void
   openTimer: unknown
   shown: boolean
 }
@@ -104,12 +110,16 @@ class WebVideoPlayer implements VideoPlayer {
   private stillSince = 0
   private opening: { resolve: () => void; reject: (e: Error) => void } | undefined
   private initialized: Promise<void> | undefined
+  /** Kept across reconnections, so the viewer's sound track stays chosen. */
+  readonly formats: StreamFormatTracker
 
   constructor(
     private readonly address: string,
     private readonly surface: HTMLVideoElement,
     private readonly shared: Shared,
-  ) {}
+  ) {
+    this.formats = new StreamFormatTracker(shared.canPlay)
+  }
 
   initialize(): Promise<void> {
     if (this.status === 'released') return Promise.reject(new VideoPlayerError('player released'))
@@ -172,12 +182,22 @@ class WebVideoPlayer implements VideoPlayer {
     if (!library.isSupported())
       return this.sessionFailed(generation, new VideoPlayerError('MSE live playback unsupported'))
     this.shared.claim(this.surface, this)
-    const engine = library.createPlayer({ type: 'mpegts', isLive: true, url: this.address }, MPEGTS_CONFIG)
+    const engine = library.createPlayer(
+      { type: 'mpegts', isLive: true, url: this.address },
+      { ...MPEGTS_CONFIG, pmtFilter: this.formats.filter },
+    )
     const onFrame = () => this.firstFrame(generation)
     this.surface.addEventListener('loadeddata', onFrame)
     const session: Session = {
       engine,
       detach: () => this.surface.removeEventListener('loadeddata', onFrame),
+      // Nothing in the stream can be played: say so now rather than wait for a picture that never comes.
+      unwatchFormats: this.formats.subscribe(() => {
+        const formats = this.formats.formats
+        // Deferred: this runs inside the library's table parsing, which must not see itself destroyed.
+        if (formats && !playsAnything(formats))
+          queueMicrotask(() => this.sessionFailed(generation, new VideoPlayerError('no playable format in the stream')))
+      }),
       openTimer: this.shared.timers.setTimeout(
         () => this.sessionFailed(generation, new VideoPlayerError('no picture in time')),
         this.shared.openTimeoutMs,
@@ -259,6 +279,7 @@ class WebVideoPlayer implements VideoPlayer {
     if (!session) return
     this.shared.timers.clearTimeout(session.openTimer)
     session.detach()
+    session.unwatchFormats()
     for (const step of [
       () => session.engine.pause(),
       () => session.engine.unload(),

@@ -33,6 +33,9 @@ export type CanPlay = (mimeType: string) => boolean
 
 export const browserCanPlay: CanPlay = (type) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type)
 
+/** What screens read of a stream's formats. */
+export type StreamFormatsSource = Pick<StreamFormatTracker, 'formats' | 'subscribe' | 'selectAudio'>
+
 /** One stream's formats: fed by every program map section, told which track the viewer picked. */
 export class StreamFormatTracker {
   private current: StreamFormats | undefined

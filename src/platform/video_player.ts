@@ -1,4 +1,5 @@
 // The live-stream player the screens use, drawing into a <video> element the screen owns.
+import type { StreamFormatsSource } from './stream_formats'
 
 export type VideoStatus = 'idle' | 'opening' | 'playing' | 'reconnecting' | 'failed' | 'released'
 
@@ -14,6 +15,8 @@ export interface VideoPlayer {
   /** The browser refused sound, so the picture plays muted until `unmute` runs inside a gesture. */
   readonly muted: boolean
   unmute(): void
+  /** What the stream holds and which of it plays; absent before any stream. */
+  readonly formats?: StreamFormatsSource
   /** Runs after every change of `status` or `muted`. */
   subscribe(listener: () => void): () => void
 }

@@ -19,6 +19,8 @@ import {
 } from '../../../home/presentation/providers/canales_provider'
 import { InfoOverlay } from '../widgets/info_overlay'
 import { ListsOverlay } from '../widgets/lists_overlay'
+import { unplayableText } from '../widgets/stream_format_text'
+import { StreamFormatsOverlay } from '../widgets/stream_formats_overlay'
 import { useScreenGestures } from './use_screen_gestures'
 import { infoOverlayDrawn, listsOverlayDrawn } from './video_exo_rules'
 import { VideoExoState } from './video_exo_state'
@@ -116,6 +118,13 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
   return (
     <div className="video-exo" data-testid="video-exo" {...gestures}>
       <video ref={surface} className="video-exo-video" playsInline disablePictureInPicture />
+      {state?.player.formats && (
+        <StreamFormatsOverlay
+          source={state.player.formats}
+          canal={playing}
+          infoShown={guide.status === 'data' && infoOverlayDrawn(state, guide)}
+        />
+      )}
       {state && <PlayerStatus player={state.player} />}
       {state && listsOverlayDrawn(state) && (
         <ListsOverlay
@@ -151,7 +160,9 @@ function PlayerStatus({ player }: { player: VideoPlayer }) {
           <span className="video-exo-status-text">Reconectando…</span>
         </>
       )}
-      {status === 'failed' && <span className="video-exo-status-text">{UNPLAYABLE_MESSAGE}</span>}
+      {status === 'failed' && (
+        <span className="video-exo-status-text">{unplayableText(player.formats?.formats) ?? UNPLAYABLE_MESSAGE}</span>
+      )}
       {muted === 'true' && status === 'playing' && (
         <span className="video-exo-muted">Sin sonido: toca la pantalla para activarlo</span>
       )}
