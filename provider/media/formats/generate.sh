@@ -38,3 +38,7 @@ run audio-aac.mpegts -f lavfi -i "$(tone 330)" -c:a aac -b:a 64k -ac 1
 run two-aac.mpegts -f lavfi -i "$(picture 'spa + eng')" -f lavfi -i "$(tone 440)" -f lavfi -i "$(tone 880)" \
   -map 0:v -map 1:a -map 2:a $h264 -c:a aac -b:a 64k -ac 1 \
   -metadata:s:a:0 language=spa -metadata:s:a:1 language=eng
+# Nothing here plays in a browser without HEVC and AC-3.
+run hevc-ac3.mpegts -f lavfi -i "$(picture 'HEVC AC-3')" -f lavfi -i "$(tone 392)" \
+  -c:v libx265 -preset veryfast -pix_fmt yuv420p -b:v 150k -x265-params keyint=25:min-keyint=25:scenecut=0:repeat-headers=1:log-level=error \
+  -c:a ac3 -b:a 64k -ac 1
