@@ -54,6 +54,29 @@ async function decoded(page: Page): Promise<Decoded> {
   })
 }
 
+/** The loudest frequency of what the <video> sends to the speakers; the first call starts listening. */
+async function loudestHz(page: Page): Promise<number> {
+  await page.locator('video').evaluate(async (v: HTMLVideoElement) => {
+    const w = window as unknown as { __analyser?: AnalyserNode }
+    if (w.__analyser) return
+    const context = new AudioContext()
+    const analyser = context.createAnalyser()
+    analyser.fftSize = 4096
+    context.createMediaElementSource(v).connect(analyser)
+    analyser.connect(context.destination)
+    await context.resume()
+    w.__analyser = analyser
+  })
+  await page.waitForTimeout(700)
+  return page.evaluate(() => {
+    const analyser = (window as unknown as { __analyser: AnalyserNode }).__analyser
+    const bins = new Float32Array(analyser.frequencyBinCount)
+    analyser.getFloatFrequencyData(bins)
+    const loudest = bins.indexOf(Math.max(...bins))
+    return (loudest * analyser.context.sampleRate) / analyser.fftSize
+  })
+}
+
 const audioOnlyLook = (page: Page) => page.getByRole('img', { name: /solo audio$/ })
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: /^Sin (sonido|imagen)/ })
 
@@ -139,6 +162,8 @@ test.describe('stream formats', () => {
     await openFirstChannel(page)
     const before = await decoded(page)
     expect(before.sound).toBeGreaterThan(0)
+    // generate.sh gives the Spanish track a 440 Hz tone and the English one 880 Hz.
+    await expect.poll(async () => Math.abs((await loudestHz(page)) - 440) < 30, { timeout: 5_000 }).toBe(true)
     await page.setViewportSize({ width: 915, height: 412 })
     await page.mouse.click(457, 150)
     const tracks = page.getByRole('group', { name: 'Idioma del audio' })
@@ -147,6 +172,7 @@ test.describe('stream formats', () => {
     await expect(tracks.getByRole('button', { name: 'Inglés' })).toHaveAttribute('aria-pressed', 'true')
     await expect(tracks.getByRole('button', { name: 'Español' })).toHaveAttribute('aria-pressed', 'false')
     // The change is read from the stream's next tables, on the same connection.
+    await expect.poll(async () => Math.abs((await loudestHz(page)) - 880) < 30, { timeout: 5_000 }).toBe(true)
     const sound = () =>
       page.locator('video').evaluate((v: HTMLVideoElement & Record<string, number>) => v.webkitAudioDecodedByteCount)
     const at = await sound()
