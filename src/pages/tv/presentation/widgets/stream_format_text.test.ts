@@ -1,5 +1,5 @@
 import type { ElementaryStream, StreamFormats } from '../../../../platform/stream_formats'
-import { trackLabel, unplayableText } from './stream_format_text'
+import { trackLabel, trackLabels, unplayableText } from './stream_format_text'
 
 const stream = (kind: 'video' | 'audio', codec: ElementaryStream['codec'], playable = false, language?: string) => ({
   pid: 0x100,
@@ -48,5 +48,10 @@ describe('stream format texts', () => {
     { name: 'none', language: undefined, label: 'Audio 3' },
   ])('a track named by $name', ({ language, label }) => {
     expect(trackLabel(stream('audio', 'AAC', true, language), 2)).toBe(label)
+  })
+
+  it('numbers tracks that would read the same', () => {
+    const tracks = ['spa', 'eng', 'spa'].map((l) => stream('audio', 'AAC', true, l))
+    expect(trackLabels(tracks)).toEqual(['Español', 'Inglés', 'Español 2'])
   })
 })

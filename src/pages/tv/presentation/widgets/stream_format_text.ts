@@ -30,6 +30,17 @@ export function trackLabel(track: ElementaryStream, index: number): string {
   return LANGUAGES[code] ?? code.toUpperCase()
 }
 
+/** The chooser's labels, numbered where two tracks would read the same ("Español", "Español 2"). */
+export function trackLabels(tracks: readonly ElementaryStream[]): string[] {
+  const seen = new Map<string, number>()
+  return tracks.map((track, i) => {
+    const label = trackLabel(track, i)
+    const count = (seen.get(label) ?? 0) + 1
+    seen.set(label, count)
+    return count > 1 ? `${label} ${count}` : label
+  })
+}
+
 /** The tracks the viewer may choose among: the playable ones, when there are two or more. */
 export function choosableTracks(formats: StreamFormats | undefined): readonly ElementaryStream[] {
   const playable = formats?.audio.filter((a) => a.playable) ?? []

@@ -4,7 +4,7 @@ import { useCell } from '../../../../platform/state_scope'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
 import { accessibleNameOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
-import { choosableTracks, formatNotice, isAudioOnly, trackLabel } from './stream_format_text'
+import { choosableTracks, formatNotice, isAudioOnly, trackLabels } from './stream_format_text'
 import './stream_formats_overlay.css'
 
 /** How long a notice stays up by itself; it comes back with the information box. */
@@ -26,6 +26,7 @@ export function StreamFormatsOverlay({ source, canal, infoShown }: StreamFormats
   const notice = formatNotice(formats)
   const fresh = useFresh(notice)
   const tracks = choosableTracks(formats)
+  const labels = trackLabels(tracks)
   return (
     <>
       {isAudioOnly(formats) && <AudioOnlyLook canal={canal} />}
@@ -47,7 +48,7 @@ export function StreamFormatsOverlay({ source, canal, infoShown }: StreamFormats
               }}
               onPointerDown={(event) => event.stopPropagation()}
             >
-              {trackLabel(track, i)}
+              {labels[i]}
             </button>
           ))}
         </div>
