@@ -2,6 +2,7 @@
 // (H.264 with MP3, AC-3 in ATSC or DVB form, HEVC, MPEG-2 video, a radio channel, two audio tracks...).
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { Join } from '../mpegts/live.ts'
 import { LoopedConnection, parseLoopedClip, type LoopedClip } from './looped_ts.ts'
 
 const DIR = fileURLToPath(new URL('../media/formats/', import.meta.url))
@@ -48,8 +49,8 @@ export class StreamFormats {
     this.byStream.clear()
   }
 
-  /** A connection for the stream's format clip at the channel's live point, if it has one. */
-  connection(streamId: number, liveTicks: number): LoopedConnection | undefined {
+  /** A connection for the stream's format clip, if it has one; `keyframe` starts it at the clip's first picture. */
+  connection(streamId: number, liveTicks: number, join: Join = 'live'): LoopedConnection | undefined {
     const name = this.byStream.get(streamId)
     if (name === undefined) return undefined
     let clip = this.clips.get(name)
@@ -57,6 +58,6 @@ export class StreamFormats {
       clip = parseLoopedClip(readFileSync(`${this.dir}/${name}.mpegts`), CLIP_SECONDS)
       this.clips.set(name, clip)
     }
-    return new LoopedConnection(clip, liveTicks)
+    return new LoopedConnection(clip, join === 'live' ? liveTicks : 0)
   }
 }

@@ -182,6 +182,8 @@ describe('live stream player', () => {
     expect(player.status).toBe('playing')
     await vi.advanceTimersByTimeAsync(0)
     expect(engines[2].calls).toContain('play')
+    // The stream's own address every time: the edge address it redirected to held a spent token.
+    expect(engines.map((e) => [e.url, e.config.reuseRedirectedURL])).toEqual(Array(3).fill([ADDRESS.href, false]))
   })
 
   it('plays muted when sound is refused, and unmutes on request', async () => {
