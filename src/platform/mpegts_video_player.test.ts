@@ -211,21 +211,35 @@ describe('live stream player', () => {
       { type: 0x0f, pid: 0x102, language: 'eng' },
     ])
 
+    const nothingPlays = programMap([
+      { type: 0x24, pid: 0x100 },
+      { type: 0x81, pid: 0x101 },
+    ])
+
     it('fails the opening at once when nothing in the stream can be played', async () => {
       const { players, engines, video } = setUp()
       const player = players.create(ADDRESS, video)
       const opened = player.initialize()
       await vi.advanceTimersByTimeAsync(0)
-      tables(
-        programMap([
-          { type: 0x24, pid: 0x100 },
-          { type: 0x81, pid: 0x101 },
-        ]),
-        engines[0],
-      )
+      tables(nothingPlays, engines[0])
       await expect(opened).rejects.toThrow('no playable format')
       expect(player.status).toBe('failed')
       expect(player.formats?.formats?.video?.codec).toBe('HEVC')
+    })
+
+    it('stops without reconnecting when a playing stream turns to formats it cannot play', async () => {
+      const { players, engines, video, frame } = setUp()
+      const player = players.create(ADDRESS, video)
+      const opened = player.initialize()
+      await vi.advanceTimersByTimeAsync(0)
+      tables(twoTracks, engines[0])
+      frame()
+      await opened
+      tables(nothingPlays, engines[0])
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(player.status).toBe('failed')
+      expect(engines).toHaveLength(1)
+      expect(engines[0].calls).toContain('destroy')
     })
 
     it("keeps the viewer's sound track across a reconnection", async () => {

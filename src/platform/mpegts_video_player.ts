@@ -198,8 +198,7 @@ class WebVideoPlayer implements VideoPlayer {
       unwatchFormats: this.formats.subscribe(() => {
         const formats = this.formats.formats
         // Deferred: this runs inside the library's table parsing, which must not see itself destroyed.
-        if (formats && !playsAnything(formats))
-          queueMicrotask(() => this.sessionFailed(generation, new VideoPlayerError('no playable format in the stream')))
+        if (formats && !playsAnything(formats)) queueMicrotask(() => this.unplayable(generation))
       }),
       openTimer: this.shared.timers.setTimeout(
         () => this.sessionFailed(generation, new VideoPlayerError('no picture in time')),
@@ -271,6 +270,14 @@ class WebVideoPlayer implements VideoPlayer {
     this.retryTimer = this.shared.timers.setTimeout(() => {
       if (this.status === 'reconnecting') void this.startSession()
     }, delay)
+  }
+
+  /** Nothing in the stream plays here: a reconnection would only find the same. */
+  private unplayable(generation: number): void {
+    if (generation !== this.sessionGeneration || this.status === 'released') return
+    this.endSession()
+    this.setStatus('failed')
+    this.failOpening(new VideoPlayerError('no playable format in the stream'))
   }
 
   /** Pause, unload, detach, destroy: the order the library needs to let go of the element cleanly. */
