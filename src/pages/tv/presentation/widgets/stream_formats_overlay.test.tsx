@@ -19,16 +19,21 @@ function setUp(streams: FixtureStream[], infoShown = false) {
   const section = programMap(streams)
   tracker.filter(section)
   const outside = vi.fn()
-  const view = (shown: boolean) => (
+  const view = (shown: boolean, source = tracker) => (
     <StateScope registry={registry}>
       <div onClick={outside}>
-        <StreamFormatsOverlay source={tracker} canal={RADIO} infoShown={shown} />
+        <StreamFormatsOverlay source={source} canal={RADIO} infoShown={shown} />
       </div>
     </StateScope>
   )
   const registry = new StateRegistry()
   const rendered = render(view(infoShown))
-  return { tracker, section, outside, rerender: (shown: boolean) => rendered.rerender(view(shown)) }
+  return {
+    tracker,
+    section,
+    outside,
+    rerender: (shown: boolean, source = tracker) => rendered.rerender(view(shown, source)),
+  }
 }
 
 describe('stream formats overlay', () => {
@@ -68,6 +73,13 @@ describe('stream formats overlay', () => {
       act(() => void vi.advanceTimersByTime(NOTICE_MS))
       expect(screen.queryByRole('status')).toBeNull()
       rerender(true)
+      expect(screen.getByRole('status')).toBeInTheDocument()
+      rerender(false)
+      expect(screen.queryByRole('status')).toBeNull()
+      // The next channel with the same trouble says it again.
+      const next = new StreamFormatTracker(chromium)
+      next.filter(programMap([H264, { type: 0x81, pid: 0x101 }]))
+      rerender(false, next)
       expect(screen.getByRole('status')).toBeInTheDocument()
     } finally {
       vi.useRealTimers()

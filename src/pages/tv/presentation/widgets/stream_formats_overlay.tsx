@@ -24,7 +24,7 @@ export function StreamFormatsOverlay({ source, canal, infoShown }: StreamFormats
     () => source.formats,
   )
   const notice = formatNotice(formats)
-  const fresh = useFresh(notice)
+  const fresh = useFresh(notice, source)
   const tracks = choosableTracks(formats)
   const labels = trackLabels(tracks)
   return (
@@ -70,13 +70,13 @@ function AudioOnlyLook({ canal }: { canal: Canal }) {
   )
 }
 
-/** True for a while after `value` appears or changes. */
-function useFresh(value: string | undefined): boolean {
-  const [expired, setExpired] = useState<string | undefined>(undefined)
+/** True for a while after `value` appears or changes, and again for the next stream's. */
+function useFresh(value: string | undefined, source: StreamFormatsSource): boolean {
+  const [expired, setExpired] = useState<{ value: string; source: StreamFormatsSource } | undefined>(undefined)
   useEffect(() => {
     if (value === undefined) return
-    const timer = setTimeout(() => setExpired(value), NOTICE_MS)
+    const timer = setTimeout(() => setExpired({ value, source }), NOTICE_MS)
     return () => clearTimeout(timer)
-  }, [value])
-  return value !== undefined && expired !== value
+  }, [value, source])
+  return value !== undefined && !(expired?.value === value && expired.source === source)
 }
