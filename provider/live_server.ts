@@ -92,7 +92,8 @@ function forbidden(): BodyAnswer {
 
 function sendLive(
   res: ServerResponse,
-  connection: Pick<LiveConnection, 'due'>,
+  // A format clip has no timestamp-jump fault: `jump` is only the test patterns'.
+  connection: Pick<LiveConnection, 'due'> & Partial<Pick<LiveConnection, 'jump'>>,
   stop: LiveStop | undefined,
   onClose: () => void,
 ) {
@@ -100,8 +101,13 @@ function sendLive(
   const opened = Date.now()
   let waiting = false
   let silent = false
+  const jump = stop?.how === 'jump-back' ? 'back' : stop?.how === 'jump-forward' ? 'forward' : undefined
   const tick = () => {
     const elapsed = Date.now() - opened
+    if (jump && stop && elapsed >= stop.afterMs) {
+      connection.jump?.(jump)
+      stop = undefined
+    }
     if (!waiting && !silent) {
       const bytes = connection.due(Math.min(elapsed, stop?.afterMs ?? Infinity) * (TICKS_PER_SECOND / 1000))
       // A slow reader falls behind live instead of losing frames, as over a real network.

@@ -1,7 +1,8 @@
 // The live-stream player the screens use, drawing into a <video> element the screen owns.
 import type { StreamFormatsSource } from './stream_formats'
 
-export type VideoStatus = 'idle' | 'opening' | 'playing' | 'reconnecting' | 'failed' | 'released'
+/** `buffering`: the picture has been shown and has stopped, or the stream is opened afresh. */
+export type VideoStatus = 'idle' | 'opening' | 'playing' | 'buffering' | 'reconnecting' | 'failed' | 'released'
 
 export interface VideoPlayer {
   /** Opens the stream; resolves once the first frame can be shown, rejects when it cannot be opened. */
