@@ -4,6 +4,7 @@ import { connectionOver } from '../../../../platform/sqlite/local_sqlite'
 import type { SqliteTasks } from '../../../../platform/sqlite/sqlite_engine'
 import type { DBStorageService } from '../../../../shared/data/local/db_storage_service'
 import { openStorage } from '../../../../shared/data/local/sqlite_storage'
+import { resolveAppConfig } from '../../../../shared/config/app_config'
 import { DioNetworkService } from '../../../../shared/data/remote/dio_network_service'
 import type { NetworkService } from '../../../../shared/data/remote/network_service'
 import { CanalesRemoteDatasource } from '../../../canales_remote_service/data/datasource/canales_remote_datasource'
@@ -24,7 +25,8 @@ import { SYNC_CATALOGUE_TASK, type SyncCataloguePayload } from './sync_catalogue
 export const catalogueTasks: SqliteTasks = {
   [SYNC_CATALOGUE_TASK]: (engine, payload) => {
     const { password, username, config } = payload as SyncCataloguePayload
-    const network = new DioNetworkService(createWebHttpClient(), config)
+    // A same-origin address resolves against the worker's own script address: the page's origin.
+    const network = new DioNetworkService(createWebHttpClient(), resolveAppConfig(config, globalThis.location?.href))
     return syncCatalogue(catalogueStores(openStorage(connectionOver(engine)), network), password, username)
   },
 }
