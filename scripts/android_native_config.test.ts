@@ -51,6 +51,12 @@ describe('the hosts allowed in the clear', () => {
     expect(cleartextHosts({ ...DEFAULT_APP_CONFIG, ...config })).toEqual(hosts)
   })
 
+  it('refuses the same-origin addresses meant for the web build behind a proxy', () => {
+    expect(() => cleartextHosts({ ...DEFAULT_APP_CONFIG, panelApiBaseUrl: '/panel/' })).toThrow(
+      /\/panel\/.*reverse proxy/,
+    )
+  })
+
   it('refuses clear text by default and allows it only for the listed hosts', () => {
     const xml = networkSecurityConfigXml(['tv.example.com', '10.0.2.2'])
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />')

@@ -1,6 +1,6 @@
 // The text edits the Android project gets after every `npx cap sync android`; each one can be
 // applied again to its own output without changing it.
-import type { AppConfig } from '../src/shared/config/app_config'
+import { hasOrigin, type AppConfig } from '../src/shared/config/app_config'
 
 export const NETWORK_SECURITY_CONFIG_PATH = 'app/src/main/res/xml/network_security_config.xml'
 export const MANIFEST_PATH = 'app/src/main/AndroidManifest.xml'
@@ -16,6 +16,14 @@ export const LAUNCH_BACKGROUND = '#131316'
  */
 export function cleartextHosts(config: AppConfig): string[] {
   const endpoints = [config.panelApiBaseUrl, config.accountApiBaseUrl, config.logoImageBaseUrl]
+  // The shell's own origin serves the packaged files only: there is no proxy behind "/panel/".
+  const sameOrigin = [...endpoints, config.liveStreamBaseUrl].filter((url) => !hasOrigin(url))
+  if (sameOrigin.length > 0) {
+    throw new Error(
+      `Same-origin endpoints (${sameOrigin.join(', ')}) are for the web build behind a reverse proxy; ` +
+        "build the Android shell with the provider's own addresses.",
+    )
+  }
   const hosts = [hostOf(config.liveStreamBaseUrl)]
   for (const url of endpoints) if (new URL(url).protocol === 'http:') hosts.push(hostOf(url))
   return [...new Set(hosts)]
