@@ -8,8 +8,7 @@ import { userLocalRepositoryProvider } from '../../../../service/user_cache_serv
 const launcherIcon = '/assets/icon/ic_launcher.png'
 
 export const SPLASH_DELAY_MS = 3000
-export const INSECURE_PAGE_TEXT =
-  'La aplicación necesita una conexión segura: ábrela desde una dirección que empiece por https://.'
+export const INSECURE_PAGE_TEXT = 'La aplicación necesita una conexión segura: ábrela desde su dirección https.'
 
 export function SplashScreen() {
   const registry = useRegistry()
