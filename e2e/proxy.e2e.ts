@@ -23,6 +23,8 @@ const test = base.extend<object, { proxied: ProxiedApp }>({
     { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ proxied }, provide) => provide(proxied.appUrl),
+  // The site's certificate is its own: what matters here is that the page is https.
+  ignoreHTTPSErrors: true,
 })
 /* eslint-enable no-empty-pattern */
 
@@ -33,7 +35,7 @@ async function expectPlaying(page: Page) {
     .toBeGreaterThan(0.5)
 }
 
-test('behind nginx on one origin: sign-in, the channel list and a channel that plays', async ({
+test('over https behind nginx: sign-in, the channel list and a channel that plays', async ({
   page,
   provider,
   proxied,
@@ -57,6 +59,7 @@ test('behind nginx on one origin: sign-in, the channel list and a channel that p
     .poll(async () => (await provider.requests({ server: 'streams', event: 'stream-close' })).map((r) => r.streamId))
     .toContain(opened[0])
 
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(true)
   // The page itself never left its origin: no CORS, no mixed content.
   expect(fetched.filter((url) => /^https?:/.test(url) && !url.startsWith(proxied.appUrl))).toEqual([])
   const actions = (await provider.requests({ server: 'panel' })).map((r) => r.params.action ?? '')
@@ -75,7 +78,7 @@ test('plain http on a host other than localhost says at once that https is neede
   })
   try {
     const page = await (await browser.newContext(PHONE_CONTEXT)).newPage()
-    await page.goto(`http://quillon.test:${proxied.port}/`)
+    await page.goto(`http://quillon.test:${proxied.plainPort}/`)
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false)
     await expect(page.getByRole('alert')).toHaveText(INSECURE_PAGE_TEXT)
     await page.screenshot({ path: `${SHOTS}/insecure.png` })

@@ -20,9 +20,10 @@ export const SAME_ORIGIN_ENV = {
 }
 
 export interface ProxiedApp {
-  /** The app as nginx serves it, ending in "/". */
+  /** The app as nginx serves it over https (a certificate of its own: ignore its errors), ending in "/". */
   appUrl: string
-  port: number
+  /** The same site over plain http, on another port. */
+  plainPort: number
   /** What nginx wrote to its access and error logs so far. */
   logs(): string
   stop(): Promise<void>
@@ -44,24 +45,29 @@ export function findNginx(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export interface SiteSettings {
-  port: number
+  httpsPort: number
+  plainPort: number
+  certificate: { cert: string; key: string }
   root: string
   logDir: string
   urls: Pick<ProviderUrls, 'panel' | 'streams' | 'account' | 'logos'>
 }
 
 /**
- * The shipped configuration with its "# site:" lines set for this machine: plain http on a
- * loopback port (a secure context all the same), the build as root, the stand-in as provider.
+ * The shipped configuration with its "# site:" lines set for this machine: https on a loopback
+ * port and plain http on another, the build as root, the stand-in as provider.
  */
 export function siteConfig(shipped: string, site: SiteSettings): string {
   const origin = (url: string) => new URL(url).origin
   const withOrigin = (target: string) => (line: string) => line.replace(/https?:\/\/[^/;\s]+/, origin(target))
-  let listening = false
+  const listens = [`    listen 127.0.0.1:${site.httpsPort} ssl http2;`, `    listen 127.0.0.1:${site.plainPort};`]
   const edits: Record<string, (line: string) => string | undefined> = {
-    listen: () => (listening ? undefined : ((listening = true), `    listen 127.0.0.1:${site.port};`)),
+    listen: () => listens.shift(),
     name: () => undefined,
-    tls: () => undefined,
+    tls: (line) =>
+      line.includes('ssl_certificate_key')
+        ? `    ssl_certificate_key ${site.certificate.key};`
+        : `    ssl_certificate ${site.certificate.cert};`,
     root: () => `    root ${site.root};`,
     log: (line) => line.replace('/var/log/nginx/', `${site.logDir}/`),
     resolver: (line) => line,
@@ -125,8 +131,16 @@ export async function startProxiedApp(urls: SiteSettings['urls'], token: string)
     await buildApp(root, { ...SAME_ORIGIN_ENV, VITE_ACCOUNT_API_TOKEN: token }, cleanups)
     // Started by root, nginx serves from unprivileged workers, which must be able to read the build.
     if (process.getuid?.() === 0) for (const dir of [prefix, root]) chmodSync(dir, 0o755)
-    const port = await freePort()
-    const site = siteConfig(readFileSync(SHIPPED_CONFIG, 'utf8'), { port, root, logDir, urls })
+    const certificate = await selfSignedCertificate(prefix)
+    const [httpsPort, plainPort] = [await freePort(), await freePort()]
+    const site = siteConfig(readFileSync(SHIPPED_CONFIG, 'utf8'), {
+      httpsPort,
+      plainPort,
+      certificate,
+      root,
+      logDir,
+      urls,
+    })
     const conf = join(prefix, 'nginx.conf')
     await writeFile(conf, mainConfig(prefix, site))
     const child = spawn(nginx, ['-p', prefix, '-c', conf, '-e', 'stderr', '-g', 'daemon off;'], {
@@ -136,8 +150,7 @@ export async function startProxiedApp(urls: SiteSettings['urls'], token: string)
     child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
     cleanups.push(() => stopChild(child))
     process.once('exit', () => child.exitCode === null && child.kill('SIGKILL'))
-    const appUrl = `http://127.0.0.1:${port}/`
-    await untilServing(appUrl, child, () => stderr)
+    await untilServing(`http://127.0.0.1:${plainPort}/`, child, () => stderr)
     const logs = () =>
       ['quillontv.access.log', 'quillontv.error.log']
         .map((name) => {
@@ -148,11 +161,25 @@ export async function startProxiedApp(urls: SiteSettings['urls'], token: string)
           }
         })
         .join('') + stderr
-    return { appUrl, port, logs, stop }
+    return { appUrl: `https://127.0.0.1:${httpsPort}/`, plainPort, logs, stop }
   } catch (error) {
     await stop()
     throw error
   }
+}
+
+/** A throw-away certificate for 127.0.0.1, made with the openssl tool. */
+async function selfSignedCertificate(dir: string): Promise<{ cert: string; key: string }> {
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')]
+  const args = ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1']
+  const child = spawn('openssl', [...args, '-keyout', key, '-out', cert], { stdio: ['ignore', 'ignore', 'pipe'] })
+  let stderr = ''
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  await new Promise<void>((resolve, reject) => {
+    child.once('error', () => reject(new Error('openssl was not found: install it with `apt-get install openssl`.')))
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`openssl failed: ${stderr}`))))
+  })
+  return { cert, key }
 }
 
 async function untilServing(url: string, child: ChildProcess, stderr: () => string): Promise<void> {
