@@ -64,10 +64,25 @@ test('over https behind nginx: sign-in, the channel list and a channel that play
   expect(fetched.filter((url) => /^https?:/.test(url) && !url.startsWith(proxied.appUrl))).toEqual([])
   const actions = (await provider.requests({ server: 'panel' })).map((r) => r.params.action ?? '')
   expect(actions).toEqual(expect.arrayContaining(['', 'get_live_categories', 'get_live_streams']))
-  const logs = proxied.logs()
-  expect(logs).toContain('"GET /panel/player_api.php"')
-  expect(logs).toContain('"GET /live/-"')
-  expect(logs).not.toContain(DEMO_CODE)
+  // nginx writes a stream's line once it has finished with it.
+  await expect.poll(() => proxied.logs()).toContain('"GET /live/-"')
+  expect(proxied.logs()).toContain('"GET /panel/player_api.php"')
+  expect(proxied.logs()).not.toContain(DEMO_CODE)
+})
+
+test('a stream that drops behind nginx comes back by itself', async ({ page, provider }) => {
+  await provider.setFault({ server: 'streams', stream: 'close', afterMs: 2_000, times: 1 })
+  await openAndSignIn(page)
+  const grid = await showChannels(page)
+  await grid.getByRole('button').first().click()
+  await expect(page.getByText('Reconectando…')).toBeVisible({ timeout: 15_000 })
+  const opened = () => provider.requests({ server: 'streams', event: 'stream-open' })
+  await expect.poll(async () => (await opened()).length, { timeout: 15_000 }).toBe(2)
+  await expectPlaying(page)
+  await page.mouse.click(200, 300)
+  await page.getByRole('button', { name: 'Back' }).click()
+  const closed = () => provider.requests({ server: 'streams', event: 'stream-close' })
+  await expect.poll(async () => (await closed()).length).toBe(2)
 })
 
 test('plain http on a host other than localhost says at once that https is needed', async ({ proxied }) => {
