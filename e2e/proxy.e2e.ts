@@ -48,8 +48,11 @@ test('over https behind nginx: sign-in, the channel list and a channel that play
   await page.screenshot({ path: `${SHOTS}/proxy-channels.png` })
   await grid.getByRole('button').first().click()
   await expectPlaying(page)
-  const opened = (await provider.requests({ server: 'streams', event: 'stream-open' })).map((r) => r.streamId)
-  expect(opened).toHaveLength(1)
+  const streamLog = await provider.requests({ server: 'streams' })
+  // The panel's redirect was followed inside the proxy: the page only ever asked for /live/...
+  expect(streamLog.find((r) => r.path.startsWith('/live/'))?.status).toBe(302)
+  const opened = streamLog.filter((r) => r.event === 'stream-open')
+  expect(opened.map((r) => r.edge)).toEqual([true])
 
   await page.mouse.click(200, 300)
   await page.getByRole('button', { name: 'Back' }).click()
@@ -57,7 +60,7 @@ test('over https behind nginx: sign-in, the channel list and a channel that play
   // The proxy hangs up on the provider as soon as the player lets go of the stream.
   await expect
     .poll(async () => (await provider.requests({ server: 'streams', event: 'stream-close' })).map((r) => r.streamId))
-    .toContain(opened[0])
+    .toContain(opened[0]!.streamId)
 
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true)
   // The page itself never left its origin: no CORS, no mixed content.
