@@ -41,8 +41,7 @@ test('over https behind nginx: sign-in, the channel list and a channel that play
   proxied,
 }) => {
   const fetched: string[] = []
-  // Images are left out: the panel's own icon addresses (stream_icon) point wherever it likes.
-  page.on('request', (request) => void (request.resourceType() !== 'image' && fetched.push(request.url())))
+  page.on('request', (request) => void fetched.push(request.url()))
   await openAndSignIn(page)
   const grid = await showChannels(page)
   await page.screenshot({ path: `${SHOTS}/proxy-channels.png` })
@@ -63,8 +62,11 @@ test('over https behind nginx: sign-in, the channel list and a channel that play
     .toContain(opened[0]!.streamId)
 
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true)
-  // The page itself never left its origin: no CORS, no mixed content.
-  expect(fetched.filter((url) => /^https?:/.test(url) && !url.startsWith(proxied.appUrl))).toEqual([])
+  // The page itself never left its origin: no CORS, no mixed content. The only exception is the
+  // icon addresses the panel lists (stream_icon), which point at its own logo host as they are.
+  const icons = (await provider.urls()).logos
+  const elsewhere = fetched.filter((url) => /^https?:/.test(url) && !url.startsWith(proxied.appUrl))
+  expect(elsewhere.filter((url) => !url.startsWith(icons))).toEqual([])
   const actions = (await provider.requests({ server: 'panel' })).map((r) => r.params.action ?? '')
   expect(actions).toEqual(expect.arrayContaining(['', 'get_live_categories', 'get_live_streams']))
   // nginx writes a stream's line once it has finished with it.
