@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { accountRoute } from './account_api.ts'
 import type { Answer, BodyAnswer, RouteContext } from './answers.ts'
 import type { CatalogueSize, Fault, KeyframeInterval, ProviderUrls, ServerName } from './control_types.ts'
+import { gzipped, prepare } from './compress.ts'
 import { controlRoute } from './control.ts'
 import { edgeRoute, liveRoute, loadClips } from './live_server.ts'
 import { LOGO_PATH, logoRoute } from './logo_server.ts'
@@ -108,7 +108,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
     throw error
   }
   // Built before the first request: the large list takes a moment.
-  void state.catalogue
+  prepare(state.catalogue)
 
   return {
     urls,
@@ -214,18 +214,6 @@ async function serve(
     return
   }
   res.end(bytes)
-}
-
-const compressed = new WeakMap<Buffer, Buffer>()
-
-/** The big lists are the same buffer on every request: compress each once. */
-function gzipped(bytes: Buffer): Buffer {
-  let out = compressed.get(bytes)
-  if (!out) {
-    out = gzipSync(bytes, { level: 6 })
-    compressed.set(bytes, out)
-  }
-  return out
 }
 
 function replacesBody(fault: Fault | undefined): boolean {

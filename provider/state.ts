@@ -161,9 +161,9 @@ export class ProviderState {
     return count
   }
 
-  grant(token: string, grant: EdgeGrant): void {
-    for (const [key, old] of this.grants)
-      if (old.expiresAt < grant.expiresAt - TOKEN_LIFETIME_MS) this.grants.delete(key)
+  /** Keeps a fresh token; tokens already expired by now go, so unused ones do not pile up. */
+  grant(token: string, grant: EdgeGrant, nowMs: number): void {
+    for (const [key, old] of this.grants) if (old.expiresAt <= nowMs) this.grants.delete(key)
     this.grants.set(token, grant)
   }
 
