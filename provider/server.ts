@@ -8,7 +8,7 @@ import { gzipped, prepare } from './compress.ts'
 import { controlRoute } from './control.ts'
 import { edgeRoute, liveRoute, loadClips } from './live_server.ts'
 import { LOGO_PATH, logoRoute } from './logo_server.ts'
-import { panelRoute } from './panel.ts'
+import { panelRoute, spoilEntry } from './panel.ts'
 import { ProviderState, type RequestFacts } from './state.ts'
 
 export const DEFAULT_TOKEN = 't2tpxkj3h2otvsnshp1vrcy4tntehnkp4ut93i5fsgqtpc1e6qpjlflqlvparq0m'
@@ -223,6 +223,7 @@ function replacesBody(fault: Fault | undefined): boolean {
 function faulted(answer: BodyAnswer, fault: Fault | undefined): BodyAnswer {
   if (!fault) return answer
   const out: BodyAnswer = { ...answer, status: fault.status ?? answer.status }
+  if (fault.entry) return { ...out, body: spoilEntry(answer.body, fault) }
   if (fault.json !== undefined) return { ...out, type: 'application/json', body: JSON.stringify(fault.json) }
   switch (fault.body) {
     case 'malformed-json': {
