@@ -91,8 +91,13 @@ function sendLive(res: ServerResponse, connection: LiveConnection, stop: LiveSto
   const opened = Date.now()
   let waiting = false
   let silent = false
+  const jump = stop?.how === 'jump-back' ? 'back' : stop?.how === 'jump-forward' ? 'forward' : undefined
   const tick = () => {
     const elapsed = Date.now() - opened
+    if (jump && stop && elapsed >= stop.afterMs) {
+      connection.jump(jump)
+      stop = undefined
+    }
     if (!waiting && !silent) {
       const bytes = connection.due(Math.min(elapsed, stop?.afterMs ?? Infinity) * (TICKS_PER_SECOND / 1000))
       // A slow reader falls behind live instead of losing frames, as over a real network.

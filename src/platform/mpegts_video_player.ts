@@ -1,4 +1,6 @@
 // The web implementation of the live-stream player, over mpegts.js.
+import { streamLoaderClass, type OpenStream } from './mpegts_loader'
+import { PictureWatch, type Timers } from './picture_watch'
 import { valueCell } from './state_registry'
 import { VideoPlayerError, type VideoPlayer, type VideoPlayers, type VideoStatus } from './video_player'
 
@@ -29,14 +31,11 @@ export interface WebVideoPlayerOptions {
   /** Waits before each reconnection attempt; the last one repeats. */
   readonly retryDelaysMs?: readonly number[]
   readonly timers?: Timers
+  /** The page whose hiding closes every stream until it is shown again. */
+  readonly doc?: Document
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
-}
+const AWAY_GRACE_MS = 1_000
 
 const MPEGTS_CONFIG = {
   enableWorker: false,
@@ -56,9 +55,26 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
   const loadLibrary = options.loadLibrary ?? loadMpegts
   let library: Promise<MpegtsLibrary> | undefined
   const owners = new WeakMap<HTMLVideoElement, WebVideoPlayer>()
+  const live = new Set<WebVideoPlayer>()
+  const timers = options.timers ?? browserTimers
+  // Leaving the app hides the page: a stream nobody sees must not hold one of the account's
+  // connections. A video floating in its own window is still seen.
+  const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document)
+  const away = (player: WebVideoPlayer) =>
+    doc?.visibilityState === 'hidden' && doc.pictureInPictureElement !== player.surface
+  const update = () => {
+    for (const player of live) player.setAway(away(player))
+  }
+  doc?.addEventListener('visibilitychange', () => {
+    // The browser floats a playing video a moment after hiding the page: wait for it before closing.
+    if (doc.visibilityState === 'hidden') timers.setTimeout(update, AWAY_GRACE_MS)
+    else update()
+  })
+  doc?.addEventListener('enterpictureinpicture', update, true)
+  doc?.addEventListener('leavepictureinpicture', update, true)
   const shared: Shared = {
     library: () => (library ??= loadLibrary()),
-    timers: options.timers ?? browserTimers,
+    timers,
     openTimeoutMs: options.openTimeoutMs ?? 15_000,
     stallMs: options.stallMs ?? 6_000,
     retryDelaysMs: options.retryDelaysMs ?? [500, 1_000, 2_000, 4_000, 8_000],
@@ -70,9 +86,17 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
     },
     unclaim(surface, player) {
       if (owners.get(surface) === player) owners.delete(surface)
+      live.delete(player)
     },
   }
-  return { create: (address, surface) => new WebVideoPlayer(address.href, surface, shared) }
+  return {
+    create: (address, surface) => {
+      const player = new WebVideoPlayer(address.href, surface, shared)
+      live.add(player)
+      if (away(player)) player.setAway(true)
+      return player
+    },
+  }
 }
 
 interface Shared {
@@ -102,24 +126,27 @@ class WebVideoPlayer implements VideoPlayer {
   private sessionGeneration = 0
   private attempts = 0
   private retryTimer: unknown
-  private watchdog: unknown
-  private lastTime = -1
-  private stillSince = 0
+  private readonly watch: PictureWatch
+  private away = false
+  /** The connection a fresh start reads on, until its session's loader takes it. */
+  private handedOn: OpenStream | undefined
   private opening: { resolve: () => void; reject: (e: Error) => void } | undefined
   private initialized: Promise<void> | undefined
 
   constructor(
     private readonly address: string,
-    private readonly surface: HTMLVideoElement,
+    readonly surface: HTMLVideoElement,
     private readonly shared: Shared,
-  ) {}
+  ) {
+    this.watch = new PictureWatch(surface, shared.timers, shared.stallMs, () => this.wantPlay)
+  }
 
   initialize(): Promise<void> {
     if (this.status === 'released') return Promise.reject(new VideoPlayerError('player released'))
     this.initialized ??= new Promise<void>((resolve, reject) => {
       this.opening = { resolve, reject }
       this.setStatus('opening')
-      void this.startSession()
+      if (!this.away) void this.startSession()
     })
     return this.initialized
   }
@@ -143,7 +170,6 @@ class WebVideoPlayer implements VideoPlayer {
     if (this.status === 'released') return
     this.wantPlay = false
     this.shared.timers.clearTimeout(this.retryTimer)
-    this.stopWatchdog()
     this.endSession()
     this.shared.unclaim(this.surface, this)
     this.failOpening(new VideoPlayerError('player released'))
@@ -163,6 +189,26 @@ class WebVideoPlayer implements VideoPlayer {
     return () => this.listeners.delete(listener)
   }
 
+  /** The page was hidden or shown again: close the stream meanwhile, open it again on return. */
+  setAway(away: boolean): void {
+    if (this.away === away || this.status === 'released') return
+    this.away = away
+    if (away) {
+      this.shared.timers.clearTimeout(this.retryTimer)
+      this.endSession()
+    } else if (this.status !== 'idle' && this.status !== 'failed') {
+      this.restart()
+    }
+  }
+
+  /** Opens the stream again at once, keeping what was shown as shown. */
+  private restart(stream?: OpenStream): void {
+    this.endSession()
+    this.handedOn = stream
+    if (this.status !== 'opening') this.setStatus('buffering')
+    void this.startSession()
+  }
+
   private async startSession(): Promise<void> {
     const generation = this.sessionGeneration
     let library: MpegtsLibrary
@@ -175,7 +221,14 @@ class WebVideoPlayer implements VideoPlayer {
     if (!library.isSupported())
       return this.sessionFailed(generation, new VideoPlayerError('MSE live playback unsupported'))
     this.shared.claim(this.surface, this)
-    const engine = library.createPlayer({ type: 'mpegts', isLive: true, url: this.address }, MPEGTS_CONFIG)
+    const loader = streamLoaderClass({
+      adopt: this.handedOn,
+      onTimestampJump: (_jump, stream) => this.timestampJump(generation, stream),
+    })
+    const engine = library.createPlayer(
+      { type: 'mpegts', isLive: true, url: this.address },
+      { ...MPEGTS_CONFIG, customLoader: loader },
+    )
     const onFrame = () => this.firstFrame(generation)
     this.surface.addEventListener('loadeddata', onFrame)
     const session: Session = {
@@ -213,7 +266,15 @@ class WebVideoPlayer implements VideoPlayer {
     const opening = this.opening
     this.opening = undefined
     opening?.resolve()
-    this.startWatchdog()
+    this.watch.start({
+      still: () => {
+        if (this.status === 'playing') this.setStatus('buffering')
+      },
+      moving: () => {
+        if (this.status === 'buffering') this.setStatus('playing')
+      },
+      stalled: () => this.sessionFailed(generation, new VideoPlayerError('stream stalled')),
+    })
     if (this.wantPlay) void this.startPlayback(session)
   }
 
@@ -237,7 +298,7 @@ class WebVideoPlayer implements VideoPlayer {
   /** The current session failed: before the first picture that ends the opening, after it we reconnect. */
   private sessionFailed(generation: number, error: VideoPlayerError): void {
     if (generation !== this.sessionGeneration || this.status === 'released') return
-    const everShown = this.status === 'playing' || this.status === 'reconnecting'
+    const everShown = this.status === 'playing' || this.status === 'reconnecting' || this.status === 'buffering'
     this.endSession()
     if (!everShown) {
       this.setStatus('failed')
@@ -253,10 +314,23 @@ class WebVideoPlayer implements VideoPlayer {
     }, delay)
   }
 
+  /**
+   * The picture's timeline no longer fits the stream's timestamps: start a new one on the same
+   * connection, from the packet that jumped (a restarted source begins with a keyframe).
+   */
+  private timestampJump(generation: number, stream: OpenStream): boolean {
+    if (generation !== this.sessionGeneration || this.status === 'released' || !this.session?.shown) return false
+    this.restart(stream)
+    return true
+  }
+
   /** Pause, unload, detach, destroy: the order the library needs to let go of the element cleanly. */
   private endSession(): void {
     this.sessionGeneration++
-    this.stopWatchdog()
+    this.watch.stop()
+    // A connection handed on that no session took must still be closed.
+    if (this.handedOn && !this.handedOn.taken) this.handedOn.controller.abort()
+    this.handedOn = undefined
     const session = this.session
     this.session = undefined
     if (!session) return
@@ -274,30 +348,6 @@ class WebVideoPlayer implements VideoPlayer {
         // The library can throw once half torn down; the remaining steps still free what they can.
       }
     }
-  }
-
-  private startWatchdog(): void {
-    this.stopWatchdog()
-    this.lastTime = -1
-    const generation = this.sessionGeneration
-    this.watchdog = this.shared.timers.setInterval(() => {
-      if (!this.wantPlay || this.surface.paused) {
-        this.lastTime = -1
-        return
-      }
-      const now = Date.now()
-      if (this.surface.currentTime !== this.lastTime) {
-        this.lastTime = this.surface.currentTime
-        this.stillSince = now
-      } else if (now - this.stillSince >= this.shared.stallMs) {
-        this.sessionFailed(generation, new VideoPlayerError('stream stalled'))
-      }
-    }, 1000)
-  }
-
-  private stopWatchdog(): void {
-    if (this.watchdog !== undefined) this.shared.timers.clearInterval(this.watchdog)
-    this.watchdog = undefined
   }
 
   private failOpening(error: Error): void {

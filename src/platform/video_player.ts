@@ -1,6 +1,7 @@
 // The live-stream player the screens use, drawing into a <video> element the screen owns.
 
-export type VideoStatus = 'idle' | 'opening' | 'playing' | 'reconnecting' | 'failed' | 'released'
+/** `buffering`: the picture has been shown and has stopped, or the stream is opened afresh. */
+export type VideoStatus = 'idle' | 'opening' | 'playing' | 'buffering' | 'reconnecting' | 'failed' | 'released'
 
 export interface VideoPlayer {
   /** Opens the stream; resolves once the first frame can be shown, rejects when it cannot be opened. */

@@ -6,16 +6,18 @@ import { accessibleNameOf, captionOf, logoUrlOf } from '../../../../shared/helpe
 import { epgCanalSearProvider } from '../providers/search_provider'
 import type { CardContext } from './card_canal_tv'
 import { useCardContext } from './card_context'
+import { OpeningMark, useOpening, type TapResult } from './card_opening'
 import './card_search.css'
 
 export interface CardSearchProps {
   readonly canal: Canal
-  readonly onTap: (context: CardContext) => void
+  readonly onTap: (context: CardContext) => TapResult
 }
 
 /** A wide result card: logo, caption and, when the guide request failed, a word saying so. */
 export function CardSearch({ canal, onTap }: CardSearchProps) {
   const { context, ref } = useCardContext()
+  const { opening, track } = useOpening()
   const config = useCell(appConfigProvider)
   const caption = captionOf(canal)
   const logo = logoUrlOf(canal, config, 'nameOnly')
@@ -25,7 +27,8 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
       type="button"
       className="card-search"
       aria-label={accessibleNameOf(canal)}
-      onClick={() => onTap(context)}
+      aria-busy={opening}
+      onClick={() => track(onTap(context))}
     >
       <span className="card-search-logo">{logo && <Logo key={logo} src={logo} />}</span>
       <span className="card-search-text">
@@ -33,6 +36,7 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
         <GuideState streamId={canal.streamId} />
       </span>
       {canal.streamId !== undefined && <span className="card-search-badge">{canal.streamId}</span>}
+      {opening && <OpeningMark />}
     </button>
   )
 }
