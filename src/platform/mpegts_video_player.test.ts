@@ -1,5 +1,6 @@
 import { TsMuxer } from '../../provider/mpegts/muxer'
 import type { StreamLoaderClass } from './mpegts_loader'
+import { programMap } from '../test/program_map'
 import { createWebVideoPlayers, type MpegtsLibrary, type MpegtsPlayer } from './mpegts_video_player'
 
 class FakeSurface extends EventTarget {
@@ -74,6 +75,8 @@ function setUp(options: Parameters<typeof fakeLibrary>[0] = {}) {
     openTimeoutMs: 10_000,
     stallMs: 5_000,
     retryDelaysMs: [500, 1_000, 2_000],
+    // Debian's Chromium: H.264 and AAC, no HEVC nor AC-3.
+    canPlay: (type) => /avc1|mp4a/.test(type),
   })
   const surface = new FakeSurface()
   const video = surface as unknown as HTMLVideoElement
@@ -314,5 +317,62 @@ describe('live stream player', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+
+  describe('stream formats', () => {
+    const tables = (section: Uint8Array, engine: FakeEngine) =>
+      (engine.config.pmtFilter as (s: Uint8Array) => Uint8Array)(section)
+    const twoTracks = programMap([
+      { type: 0x1b, pid: 0x100 },
+      { type: 0x0f, pid: 0x101, language: 'spa' },
+      { type: 0x0f, pid: 0x102, language: 'eng' },
+    ])
+
+    const nothingPlays = programMap([
+      { type: 0x24, pid: 0x100 },
+      { type: 0x81, pid: 0x101 },
+    ])
+
+    it('fails the opening at once when nothing in the stream can be played', async () => {
+      const { players, engines, video } = setUp()
+      const player = players.create(ADDRESS, video)
+      const opened = player.initialize()
+      await vi.advanceTimersByTimeAsync(0)
+      tables(nothingPlays, engines[0])
+      await expect(opened).rejects.toThrow('no playable format')
+      expect(player.status).toBe('failed')
+      expect(player.formats?.formats?.video?.codec).toBe('HEVC')
+    })
+
+    it('stops without reconnecting when a playing stream turns to formats it cannot play', async () => {
+      const { players, engines, video, frame } = setUp()
+      const player = players.create(ADDRESS, video)
+      const opened = player.initialize()
+      await vi.advanceTimersByTimeAsync(0)
+      tables(twoTracks, engines[0])
+      frame()
+      await opened
+      tables(nothingPlays, engines[0])
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(player.status).toBe('failed')
+      expect(engines).toHaveLength(1)
+      expect(engines[0].calls).toContain('destroy')
+    })
+
+    it("keeps the viewer's sound track across a reconnection", async () => {
+      const { players, engines, video, frame } = setUp()
+      const player = players.create(ADDRESS, video)
+      const opened = player.initialize()
+      await vi.advanceTimersByTimeAsync(0)
+      tables(twoTracks, engines[0])
+      frame()
+      await opened
+      player.formats!.selectAudio(0x102)
+      engines[0].emit('error', 'NetworkError', 'UnrecoverableEarlyEof')
+      await vi.advanceTimersByTimeAsync(500)
+      tables(twoTracks, engines[1])
+      expect(player.formats?.formats?.chosenAudio).toBe(0x102)
+      expect(player.status).toBe('reconnecting')
+    })
   })
 })

@@ -2,6 +2,7 @@
 import { streamLoaderClass, type OpenStream } from './mpegts_loader'
 import { PictureWatch, type Timers } from './picture_watch'
 import { valueCell } from './state_registry'
+import { browserCanPlay, playsAnything, StreamFormatTracker, type CanPlay } from './stream_formats'
 import { VideoPlayerError, type VideoPlayer, type VideoPlayers, type VideoStatus } from './video_player'
 
 /** The part of mpegts.js we use, so tests can hand in a fake. */
@@ -31,6 +32,8 @@ export interface WebVideoPlayerOptions {
   /** Waits before each reconnection attempt; the last one repeats. */
   readonly retryDelaysMs?: readonly number[]
   readonly timers?: Timers
+  /** What the browser's MSE plays; `MediaSource.isTypeSupported` by default. */
+  readonly canPlay?: CanPlay
   /** The page whose hiding closes every stream until it is shown again. */
   readonly doc?: Document
 }
@@ -75,6 +78,7 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
   const shared: Shared = {
     library: () => (library ??= loadLibrary()),
     timers,
+    canPlay: options.canPlay ?? browserCanPlay,
     openTimeoutMs: options.openTimeoutMs ?? 15_000,
     stallMs: options.stallMs ?? 6_000,
     retryDelaysMs: options.retryDelaysMs ?? [500, 1_000, 2_000, 4_000, 8_000],
@@ -102,6 +106,7 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
 interface Shared {
   library(): Promise<MpegtsLibrary>
   readonly timers: Timers
+  readonly canPlay: CanPlay
   readonly openTimeoutMs: number
   readonly stallMs: number
   readonly retryDelaysMs: readonly number[]
@@ -112,6 +117,7 @@ interface Shared {
 interface Session {
   readonly engine: MpegtsPlayer
   readonly detach: () => void
+  readonly unwatchFormats: () => void
   openTimer: unknown
   shown: boolean
 }
@@ -132,6 +138,8 @@ class WebVideoPlayer implements VideoPlayer {
   private handedOn: OpenStream | undefined
   private opening: { resolve: () => void; reject: (e: Error) => void } | undefined
   private initialized: Promise<void> | undefined
+  /** Kept across reconnections, so the viewer's sound track stays chosen. */
+  readonly formats: StreamFormatTracker
 
   constructor(
     private readonly address: string,
@@ -139,6 +147,7 @@ class WebVideoPlayer implements VideoPlayer {
     private readonly shared: Shared,
   ) {
     this.watch = new PictureWatch(surface, shared.timers, shared.stallMs, () => this.wantPlay)
+    this.formats = new StreamFormatTracker(shared.canPlay)
   }
 
   initialize(): Promise<void> {
@@ -227,13 +236,19 @@ class WebVideoPlayer implements VideoPlayer {
     })
     const engine = library.createPlayer(
       { type: 'mpegts', isLive: true, url: this.address },
-      { ...MPEGTS_CONFIG, customLoader: loader },
+      { ...MPEGTS_CONFIG, customLoader: loader, pmtFilter: this.formats.filter },
     )
     const onFrame = () => this.firstFrame(generation)
     this.surface.addEventListener('loadeddata', onFrame)
     const session: Session = {
       engine,
       detach: () => this.surface.removeEventListener('loadeddata', onFrame),
+      // Nothing in the stream can be played: say so now rather than wait for a picture that never comes.
+      unwatchFormats: this.formats.subscribe(() => {
+        const formats = this.formats.formats
+        // Deferred: this runs inside the library's table parsing, which must not see itself destroyed.
+        if (formats && !playsAnything(formats)) queueMicrotask(() => this.unplayable(generation))
+      }),
       openTimer: this.shared.timers.setTimeout(
         () => this.sessionFailed(generation, new VideoPlayerError('no picture in time')),
         this.shared.openTimeoutMs,
@@ -314,6 +329,14 @@ class WebVideoPlayer implements VideoPlayer {
     }, delay)
   }
 
+  /** Nothing in the stream plays here: a reconnection would only find the same. */
+  private unplayable(generation: number): void {
+    if (generation !== this.sessionGeneration || this.status === 'released') return
+    this.endSession()
+    this.setStatus('failed')
+    this.failOpening(new VideoPlayerError('no playable format in the stream'))
+  }
+
   /**
    * The picture's timeline no longer fits the stream's timestamps: start a new one on the same
    * connection, from the packet that jumped (a restarted source begins with a keyframe).
@@ -336,6 +359,7 @@ class WebVideoPlayer implements VideoPlayer {
     if (!session) return
     this.shared.timers.clearTimeout(session.openTimer)
     session.detach()
+    session.unwatchFormats()
     for (const step of [
       () => session.engine.pause(),
       () => session.engine.unload(),

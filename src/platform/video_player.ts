@@ -1,4 +1,5 @@
 // The live-stream player the screens use, drawing into a <video> element the screen owns.
+import type { StreamFormatsSource } from './stream_formats'
 
 /** `buffering`: the picture has been shown and has stopped, or the stream is opened afresh. */
 export type VideoStatus = 'idle' | 'opening' | 'playing' | 'buffering' | 'reconnecting' | 'failed' | 'released'
@@ -15,6 +16,8 @@ export interface VideoPlayer {
   /** The browser refused sound, so the picture plays muted until `unmute` runs inside a gesture. */
   readonly muted: boolean
   unmute(): void
+  /** What the stream holds and which of it plays; absent before any stream. */
+  readonly formats?: StreamFormatsSource
   /** Runs after every change of `status` or `muted`. */
   subscribe(listener: () => void): () => void
 }

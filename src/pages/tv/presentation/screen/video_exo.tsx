@@ -26,6 +26,8 @@ import {
 } from '../../../home/presentation/providers/canales_provider'
 import { InfoOverlay } from '../widgets/info_overlay'
 import { ListsOverlay } from '../widgets/lists_overlay'
+import { unplayableText } from '../widgets/stream_format_text'
+import { StreamFormatsOverlay } from '../widgets/stream_formats_overlay'
 import { UNPLAYABLE_MESSAGE, UnplayablePanel } from '../widgets/unplayable_panel'
 import { useScreenGestures } from './use_screen_gestures'
 import { infoOverlayDrawn, listsOverlayDrawn } from './video_exo_rules'
@@ -126,6 +128,13 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
   return (
     <div className="video-exo" data-testid="video-exo" {...gestures}>
       <video ref={surface} className="video-exo-video" playsInline />
+      {state?.player.formats && (
+        <StreamFormatsOverlay
+          source={state.player.formats}
+          canal={playing}
+          infoShown={guide.status === 'data' && infoOverlayDrawn(state, guide)}
+        />
+      )}
       {state && <PlayerStatus player={state.player} />}
       {state && listsOverlayDrawn(state) && (
         <ListsOverlay
@@ -137,7 +146,12 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
         />
       )}
       {state && failed && (
-        <UnplayablePanel canal={playing} onRetry={() => state.retry()} onClose={() => state.cerrarCanal()} />
+        <UnplayablePanel
+          canal={playing}
+          message={unplayableText(state.player.formats?.formats)}
+          onRetry={() => state.retry()}
+          onClose={() => state.cerrarCanal()}
+        />
       )}
       {state && !failed && guide.status === 'data' && infoOverlayDrawn(state, guide) && (
         <>
