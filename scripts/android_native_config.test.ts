@@ -86,6 +86,12 @@ describe('clear text in the shell', () => {
     const base = Object.keys(config).length ? FIELD : DEFAULT_APP_CONFIG
     expect(encryptedOnlyHosts({ ...base, ...config })).toEqual(hosts)
   })
+
+  it('refuses the same-origin addresses meant for the web build behind a proxy', () => {
+    expect(() => encryptedOnlyHosts({ ...DEFAULT_APP_CONFIG, panelApiBaseUrl: '/panel/' })).toThrow(
+      /\/panel\/.*reverse proxy/,
+    )
+  })
 })
 
 describe('the manifest and the Gradle build', () => {

@@ -1,6 +1,6 @@
 // The text edits the Android project gets after every `npx cap sync android`; each one can be
 // applied again to its own output without changing it.
-import type { AppConfig } from '../src/shared/config/app_config'
+import { hasOrigin, type AppConfig } from '../src/shared/config/app_config'
 
 export const NETWORK_SECURITY_CONFIG_PATH = 'app/src/main/res/xml/network_security_config.xml'
 export const MANIFEST_PATH = 'app/src/main/AndroidManifest.xml'
@@ -21,6 +21,14 @@ export function encryptedOnlyHosts(config: AppConfig): string[] {
     config.accountApiBaseUrl,
     config.logoImageBaseUrl,
   ]
+  // The shell's own origin serves the packaged files only: there is no proxy behind "/panel/".
+  const sameOrigin = endpoints.filter((url) => !hasOrigin(url))
+  if (sameOrigin.length > 0) {
+    throw new Error(
+      `Same-origin endpoints (${sameOrigin.join(', ')}) are for the web build behind a reverse proxy; ` +
+        "build the Android shell with the provider's own addresses.",
+    )
+  }
   const plain = new Set(endpoints.filter((url) => new URL(url).protocol === 'http:').map(hostOf))
   const encrypted = endpoints.filter((url) => new URL(url).protocol === 'https:').map(hostOf)
   return [...new Set(encrypted)].filter((host) => !plain.has(host))

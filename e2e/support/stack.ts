@@ -66,7 +66,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
 }
 
-function buildApp(outDir: string, env: Record<string, string>, cleanups: (() => Promise<unknown>)[]): Promise<void> {
+export function buildApp(
+  outDir: string,
+  env: Record<string, string>,
+  cleanups: (() => Promise<unknown>)[],
+): Promise<void> {
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
   const child: ChildProcess = spawn(
     process.execPath,

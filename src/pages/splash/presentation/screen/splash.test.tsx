@@ -1,12 +1,13 @@
-import { act, render } from '@testing-library/react'
+import { act, render, screen } from '@testing-library/react'
 import { overrideWithValue, StateRegistry } from '../../../../platform/state_registry'
 import { StateScope } from '../../../../platform/state_scope'
 import { systemUiProvider, type SystemUi } from '../../../../platform/system_ui'
 import { diagnosticLogProvider } from '../../../../platform/diagnostic_log'
+import { secureContextProvider } from '../../../../platform/secure_context'
 import { navigatorProvider } from '../../../../core/router/navigator'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import type { UserRepository } from '../../../../service/user_cache_service/domain/repositories/user_local_repository'
-import { SPLASH_DELAY_MS, SplashScreen } from './splash'
+import { INSECURE_PAGE_TEXT, SPLASH_DELAY_MS, SplashScreen } from './splash'
 
 const modes: string[] = []
 const systemUi: SystemUi = {
@@ -16,12 +17,13 @@ const systemUi: SystemUi = {
   keepScreenOn: () => undefined,
 }
 
-function renderSplash(hasUser: () => Promise<boolean>) {
+function renderSplash(hasUser: () => Promise<boolean>, isSecure = true) {
   const replaceAll = vi.fn()
   const log = vi.fn()
   const registry = new StateRegistry([
     overrideWithValue(systemUiProvider, systemUi),
     overrideWithValue(diagnosticLogProvider, { log }),
+    overrideWithValue(secureContextProvider, { isSecure }),
     overrideWithValue(navigatorProvider, { replaceAll } as never),
     overrideWithValue(userLocalRepositoryProvider, { hasUser } as unknown as UserRepository),
   ])
@@ -30,7 +32,7 @@ function renderSplash(hasUser: () => Promise<boolean>) {
       <SplashScreen />
     </StateScope>,
   )
-  return { replaceAll, log, unmount }
+  return { replaceAll, log, unmount, hasUser }
 }
 
 beforeEach(() => {
@@ -67,4 +69,16 @@ it('hides the system bars while shown and gives them back edge to edge when it g
   await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS))
   unmount()
   expect(modes.at(-1)).toBe('edgeToEdge')
+})
+
+it.each([
+  { name: 'plain http on another host says why and stays', isSecure: false, warned: true, opened: false },
+  { name: 'a secure page says nothing and moves on', isSecure: true, warned: false, opened: true },
+])('$name', async ({ isSecure, warned, opened }) => {
+  const hasUser = vi.fn(() => Promise.resolve(false))
+  const { replaceAll } = renderSplash(hasUser, isSecure)
+  expect(screen.queryByRole('alert')?.textContent).toBe(warned ? INSECURE_PAGE_TEXT : undefined)
+  await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2))
+  expect(hasUser).toHaveBeenCalledTimes(opened ? 1 : 0)
+  expect(replaceAll).toHaveBeenCalledTimes(opened ? 1 : 0)
 })

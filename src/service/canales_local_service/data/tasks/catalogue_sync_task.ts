@@ -5,6 +5,7 @@ import { connectionOver } from '../../../../platform/sqlite/local_sqlite'
 import type { SqliteTasks } from '../../../../platform/sqlite/sqlite_engine'
 import type { DBStorageService } from '../../../../shared/data/local/db_storage_service'
 import { openStorage } from '../../../../shared/data/local/sqlite_storage'
+import { resolveAppConfig } from '../../../../shared/config/app_config'
 import { DioNetworkService } from '../../../../shared/data/remote/dio_network_service'
 import type { NetworkService } from '../../../../shared/data/remote/network_service'
 import { CanalesRemoteDatasource } from '../../../canales_remote_service/data/datasource/canales_remote_datasource'
@@ -27,7 +28,9 @@ export const catalogueTasks: SqliteTasks = {
     const { password, username, config } = payload as SyncCataloguePayload
     // Only the channel list is big enough for its arrival to be worth showing.
     const fetchCounting = countingFetch(events.progress, { counts: (url) => url.includes('action=get_live_streams') })
-    const network = new DioNetworkService(createWebHttpClient(fetchCounting), config)
+    // A same-origin address resolves against the worker's own script address: the page's origin.
+    const resolved = resolveAppConfig(config, globalThis.location?.href)
+    const network = new DioNetworkService(createWebHttpClient(fetchCounting), resolved)
     const stores = catalogueStores(openStorage(connectionOver(engine)), network)
     return syncCatalogue(stores, password, username, events.log)
   },
