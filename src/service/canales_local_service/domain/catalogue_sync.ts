@@ -1,4 +1,4 @@
-import { canalesJsonText } from '../../../shared/domain/model/canal_response'
+import { canalesJsonText, type Canal } from '../../../shared/domain/model/canal_response'
 import { categoriasJsonText } from '../../../shared/domain/model/categoria_response'
 import type { Result } from '../../../shared/domain/model/result'
 import type { CanalesRepository } from '../../canales_remote_service/domain/repositories/canales_repository'
@@ -45,10 +45,10 @@ export async function syncCatalogue(
 
   const canalesWritten = await replaceWhenChanged(
     canalesJsonText(localCanales),
-    // The table reads back in stream-number order and the panel keeps its own, so a panel that does
-    // not list by stream number makes the texts differ and the table is rewritten at every start.
     stores.canalesRemote.getCanales(password, username),
-    canalesJsonText,
+    // The table reads back in stream-number order while the panel keeps its own: compared as listed,
+    // an unchanged catalogue would look changed and be rewritten at every start.
+    (list) => canalesJsonText(inTableOrder(list)),
     (list) => stores.canalesLocal.replaceCanales(list),
   )
   const categoriasWritten = await replaceWhenChanged(
@@ -72,4 +72,10 @@ async function replaceWhenChanged<T>(
   if (remote === undefined || textOf(remote) === localText) return false
   await replace(remote)
   return true
+}
+
+// A channel without a number gets a fresh one from SQLite, so it never compares equal wherever it goes.
+function inTableOrder(canales: readonly Canal[]): Canal[] {
+  const key = (c: Canal) => c.streamId ?? Number.MAX_VALUE
+  return canales.toSorted((a, b) => key(a) - key(b))
 }
