@@ -76,6 +76,21 @@ describe('channel cards', () => {
     expect(logo).toHaveAttribute('loading', 'lazy')
   })
 
+  it('a held logo is requested once the hold ends, and a logo already shown stays under a new hold', () => {
+    const card = (holdLogo: boolean) => (
+      <CardCanalTv canal={ESPN} onTap={() => undefined} onDoubleTap={() => undefined} holdLogo={holdLogo} />
+    )
+    const registry = new StateRegistry()
+    const { rerender } = render(<StateScope registry={registry}>{card(true)}</StateScope>)
+    const logo = () => screen.getByRole('button', { name: 'ESPN HD' }).querySelector('img')
+    expect(logo()).toBeNull()
+    rerender(<StateScope registry={registry}>{card(false)}</StateScope>)
+    const shown = logo()
+    expect(shown).not.toBeNull()
+    rerender(<StateScope registry={registry}>{card(true)}</StateScope>)
+    expect(logo()).toBe(shown)
+  })
+
   it('a tap waits out the double-tap interval; a double tap is not a tap', async () => {
     const taps: string[] = []
     renderCard(<CardCanalTv canal={ESPN} onTap={() => taps.push('tap')} onDoubleTap={() => taps.push('double')} />, [])
