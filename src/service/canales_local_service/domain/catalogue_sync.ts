@@ -1,4 +1,4 @@
-import { canalesJsonText, type Canal } from '../../../shared/domain/model/canal_response'
+import { sameCanalesJsonText, type Canal } from '../../../shared/domain/model/canal_response'
 import { categoriasJsonText } from '../../../shared/domain/model/categoria_response'
 import type { Result } from '../../../shared/domain/model/result'
 import type { CanalesRepository } from '../../canales_remote_service/domain/repositories/canales_repository'
@@ -44,17 +44,16 @@ export async function syncCatalogue(
   }
 
   const canalesWritten = await replaceWhenChanged(
-    canalesJsonText(localCanales),
     stores.canalesRemote.getCanales(password, username),
     // The table reads back in stream-number order while the panel keeps its own: compared as listed,
     // an unchanged catalogue would look changed and be rewritten at every start.
-    (list) => canalesJsonText(inTableOrder(list)),
+    (remote) => sameCanalesJsonText(inTableOrder(remote), localCanales),
     (list) => stores.canalesLocal.replaceCanales(list),
   )
+  const localCategoriasText = categoriasJsonText(localCategorias)
   const categoriasWritten = await replaceWhenChanged(
-    categoriasJsonText(localCategorias),
     stores.categoriasRemote.getCategoria(password, username),
-    categoriasJsonText,
+    (remote) => categoriasJsonText(remote) === localCategoriasText,
     (list) => stores.categoriasLocal.replaceCategorias(list),
   )
   return { flag, canalesWritten, categoriasWritten }
@@ -63,13 +62,12 @@ export async function syncCatalogue(
 // A failed download leaves the table as it is: an unreachable panel or a malformed answer must not
 // empty the catalogue the subscriber already has.
 async function replaceWhenChanged<T>(
-  localText: string,
   download: Promise<Result<T[]>>,
-  textOf: (list: readonly T[]) => string,
+  unchanged: (remote: T[]) => boolean,
   replace: (list: T[]) => Promise<Result<boolean>>,
 ): Promise<boolean> {
   const remote = (await download).valueOrUndefined()
-  if (remote === undefined || textOf(remote) === localText) return false
+  if (remote === undefined || unchanged(remote)) return false
   await replace(remote)
   return true
 }

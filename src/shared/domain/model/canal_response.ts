@@ -63,6 +63,32 @@ export function canalesJsonText(canales: readonly Canal[]): string {
   return JSON.stringify(canales.map((c) => c.toJson()))
 }
 
+/**
+ * Whether two channel lists have the same JSON text, found field by field without writing either
+ * out: the catalogue's texts run to megabytes.
+ */
+export function sameCanalesJsonText(a: readonly Canal[], b: readonly Canal[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!
+    const y = b[i]!
+    if (
+      jsonNumber(x.streamId) !== jsonNumber(y.streamId) ||
+      (x.streamName ?? null) !== (y.streamName ?? null) ||
+      (x.streamIcon ?? null) !== (y.streamIcon ?? null) ||
+      (x.categoryId ?? null) !== (y.categoryId ?? null) ||
+      (x.streamType ?? null) !== (y.streamType ?? null)
+    )
+      return false
+  }
+  return true
+}
+
+// JSON writes an absent value and a number it cannot write as null, and -0 as 0 (which === agrees with).
+function jsonNumber(value: number | undefined): number | null {
+  return value !== undefined && Number.isFinite(value) ? value : null
+}
+
 const NAME_KEYS = ['stream_name', 'name', 'channel_name', 'title']
 const ICON_KEYS = ['stream_icon_url', 'stream_icon', 'icon', 'logo']
 const DROPPED_TEXT_KEYS = ['epg_channel_id', 'added', 'custom_sid', 'direct_source']
