@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { StateScope } from '../../../../platform/state_scope'
 import userEvent from '@testing-library/user-event'
 import { Result } from '../../../../shared/domain/model/result'
@@ -96,6 +96,34 @@ describe('the search tab', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Canal Uno' }))
     expect(registry.read(canalProvider)).toBe(channels[2])
     expect(vi.mocked(openChannel)).toHaveBeenCalledWith(registry, channels[2], expect.anything())
+  })
+
+  it('asks for a result card’s logo and guide once it has been painted, not in the keystroke', async () => {
+    const asked: string[] = []
+    const guide = async (streamId: string) => {
+      asked.push(streamId)
+      return Result.success(new EPGCanal({ epgListings: [] }))
+    }
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(catalogue()), guide }))
+      expect(await results()).toHaveLength(7)
+      expect(asked).toEqual([])
+      act(() => vi.advanceTimersToNextFrame())
+      await waitFor(() => expect(asked).toHaveLength(7))
+      await act(
+        async () =>
+          void fireEvent.change(screen.getByRole('textbox', { name: 'Buscar' }), { target: { value: 'uno' } }),
+      )
+      expect(await results()).toEqual(['Canal Uno'])
+      const card = screen.getByRole('button', { name: 'Canal Uno' })
+      expect([card.querySelector('img'), asked.length]).toEqual([null, 7])
+      act(() => vi.advanceTimersToNextFrame())
+      await waitFor(() => expect(card.querySelector('img')).not.toBeNull())
+      expect(asked.slice(7)).toEqual(['30'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { useState } from 'react'
+import { usePainted } from '../../../../platform/after_paint'
 import { useCell } from '../../../../platform/state_scope'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
@@ -16,6 +17,9 @@ export interface CardSearchProps {
 /** A wide result card: logo, caption and, when the guide request failed, a word saying so. */
 export function CardSearch({ canal, onTap }: CardSearchProps) {
   const { context, ref } = useCardContext()
+  // A keystroke replaces every card in view: their logos and guide requests wait until the new
+  // results are on screen, so that the results come in the keystroke's frame.
+  const painted = usePainted(canal)
   const config = useCell(appConfigProvider)
   const caption = captionOf(canal)
   const logo = logoUrlOf(canal, config, 'nameOnly')
@@ -27,10 +31,10 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
       aria-label={accessibleNameOf(canal)}
       onClick={() => onTap(context)}
     >
-      <span className="card-search-logo">{logo && <Logo key={logo} src={logo} />}</span>
+      <span className="card-search-logo">{painted && logo && <Logo key={logo} src={logo} />}</span>
       <span className="card-search-text">
         <span className="card-search-caption">{caption}</span>
-        <GuideState streamId={canal.streamId} />
+        {painted && <GuideState streamId={canal.streamId} />}
       </span>
       {canal.streamId !== undefined && <span className="card-search-badge">{canal.streamId}</span>}
     </button>
