@@ -17,7 +17,7 @@ interface ChannelRow {
   category_id: string
 }
 
-/** The dashboard tabs with the large catalogue, ten thousand of its channels in category "1". */
+/** The dashboard tabs with the large catalogue, ten thousand of its channels in the first category. */
 export default async function dashboardBench(): Promise<BenchRow[]> {
   const stack = await startStack({ size: 'large' })
   const browser = await launchChromium()
@@ -26,8 +26,11 @@ export default async function dashboardBench(): Promise<BenchRow[]> {
     const urls = await provider.urls()
     const query = new URLSearchParams({ username: CODE, password: CODE, action: 'get_live_streams' })
     const channels = (await (await fetch(`${urls.panel}player_api.php?${query}`)).json()) as ChannelRow[]
-    // The stand-in spreads its channels thinly; the first category gets ten thousand of them here.
-    const skewed = channels.map((c, i) => (i < BIG_CATEGORY ? { ...c, category_id: '1' } : c))
+    query.set('action', 'get_live_categories')
+    const [first] = (await (await fetch(`${urls.panel}player_api.php?${query}`)).json()) as { category_id: string }[]
+    // The stand-in spreads its channels thinly; the first listed category, where the channel tab
+    // starts, gets ten thousand of them here.
+    const skewed = channels.map((c, i) => (i < BIG_CATEGORY ? { ...c, category_id: first!.category_id } : c))
     await provider.setFault({ server: 'panel', action: 'get_live_streams', json: skewed })
 
     const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: stack.appUrl })

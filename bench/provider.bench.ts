@@ -9,7 +9,7 @@ const code = 'demo2024'
 export default async function providerBench(): Promise<BenchRow[]> {
   const provider = await startProvider({
     size: 'large',
-    ports: { panel: 0, streams: 0, account: 0, logos: 0, control: 0 },
+    ports: { panel: 0, streams: 0, edge: 0, account: 0, logos: 0, control: 0 },
   })
   const panel = (action: string, extra: Record<string, string> = {}) =>
     `${provider.urls.panel}player_api.php?${new URLSearchParams({ username: code, password: code, action, ...extra })}`

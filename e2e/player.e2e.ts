@@ -152,6 +152,14 @@ test.describe('watching a channel', () => {
     await expect.poll(() => streams(provider, 'stream-open'), { timeout: 15_000 }).toHaveLength(2)
     await expectPlaying(page)
     await expect(page.getByText('Reconectando…')).toHaveCount(0)
+    // Each connection asked the stream's own address for a fresh edge token; none reused a spent one.
+    const asked = (await provider.requests({ server: 'streams', event: 'request' })).filter((r) => r.method === 'GET')
+    expect(asked.map((r) => `${r.edge ? 'edge' : 'live'} ${r.status}`)).toEqual([
+      'live 302',
+      'edge 200',
+      'live 302',
+      'edge 200',
+    ])
   })
 
   test('a stream the server refuses says so on the picture and the screen still closes', async ({ page, provider }) => {

@@ -15,7 +15,7 @@ export interface LiveAnswer {
   kind: 'live'
   streamId: number
   username: string
-  start: (res: ServerResponse, stop: LiveStop | undefined, onClose: () => void) => void
+  start: (res: ServerResponse, stop: LiveStop | undefined, onClose: () => void) => { silence(): void }
 }
 
 /** How a faulty live stream stops: after `afterMs` of normal sending. */

@@ -61,18 +61,18 @@ export function buildCatalogue(size: CatalogueSize, logoBaseUrl: string): Catalo
   const random = seededRandom(size === 'default' ? 20240501 : 50000500)
   const { categories: categoryCount, channels: channelCount } = CATALOGUE_SIZES[size]
 
+  // Panels number categories as they were created, leave gaps where some were deleted, and list
+  // them in the order their admin chose: the ids are sparse, never start at "1", and are not in order.
+  const categoryIds = shuffle(random, sparseIds(random, categoryCount))
   const categories: CategoryRecord[] = []
-  let nextCategoryId = 1
   for (let i = 0; i < categoryCount; i++) {
     const theme = CATEGORY_THEMES[i % CATEGORY_THEMES.length]!
     const qualifier = CATEGORY_QUALIFIERS[Math.floor(i / CATEGORY_THEMES.length) % CATEGORY_QUALIFIERS.length]!
     categories.push({
-      category_id: String(nextCategoryId),
+      category_id: String(categoryIds[i]),
       category_name: qualifier ? `${theme.name} ${qualifier}` : theme.name,
       parent_id: 0,
     })
-    // Panels leave gaps where categories were deleted.
-    nextCategoryId += 1 + Math.floor(random() * 3)
   }
 
   const counts = splitCount(random, channelCount, categoryCount)
@@ -145,6 +145,16 @@ function splitCount(random: () => number, total: number, parts: number): number[
     }
   }
   return counts
+}
+
+function sparseIds(random: () => number, count: number): number[] {
+  const ids: number[] = []
+  let next = 14
+  for (let i = 0; i < count; i++) {
+    ids.push(next)
+    next += 1 + Math.floor(random() * 12)
+  }
+  return ids
 }
 
 function uniqueIds(random: () => number, count: number): number[] {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { CatalogueSize, Fault, ProviderUrls, ServerName } from './control_types.ts'
+import type { CatalogueSize, Fault, FieldSettings, ProviderUrls, ServerName } from './control_types.ts'
 import type { ProviderState } from './state.ts'
 
 /**
@@ -8,6 +8,8 @@ import type { ProviderState } from './state.ts'
  *   POST /faults  (Fault | Fault[])  add faults; GET lists them; DELETE clears them
  *   POST /connections {username, active, max}
  *   POST /catalogue {size}           'default' or 'large'
+ *   POST /field {kind?, channelsDelayMs?, keyframeIntervalS?}; GET gives the settings in force
+ *   POST /silence {username}         the account's open streams stop sending, connected
  *   GET  /requests?server=&event=    the request log; DELETE clears it
  *   GET  /status                     addresses and catalogue size
  */
@@ -56,6 +58,20 @@ export async function controlRoute(
         void state.catalogue
         return done(204)
       }
+      case 'GET /field':
+        return done(200, state.field)
+      case 'POST /field': {
+        const body = (await readJson(req)) as Partial<FieldSettings>
+        const problem = fieldProblem(body)
+        if (problem) return done(400, { error: problem })
+        state.setField(body)
+        return done(200, state.field)
+      }
+      case 'POST /silence': {
+        const { username } = (await readJson(req)) as { username: string }
+        if (typeof username !== 'string') return done(400, { error: 'username (text) is required' })
+        return done(200, { silenced: state.silence(username) })
+      }
       case 'GET /requests': {
         const server = url.searchParams.get('server') as ServerName | null
         const event = url.searchParams.get('event')
@@ -73,6 +89,16 @@ export async function controlRoute(
   } catch (error) {
     return done(400, { error: String(error) })
   }
+}
+
+function fieldProblem(body: Partial<FieldSettings>): string | undefined {
+  if (typeof body !== 'object' || body === null) return 'a JSON object is required'
+  if (body.kind !== undefined && typeof body.kind !== 'boolean') return 'kind is true or false'
+  if (body.channelsDelayMs !== undefined && !(Number.isInteger(body.channelsDelayMs) && body.channelsDelayMs >= 0))
+    return 'channelsDelayMs is a whole number of milliseconds'
+  if (body.keyframeIntervalS !== undefined && body.keyframeIntervalS !== 1 && body.keyframeIntervalS !== 2)
+    return 'keyframeIntervalS is 1 or 2'
+  return undefined
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {

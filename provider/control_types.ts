@@ -54,7 +54,21 @@ export interface LoggedRequest {
   connection?: number
   /** Stream events: the user name in the stream address. */
   username?: string
+  /** Live streams: the request reached the edge server the stream address redirects to. */
+  edge?: boolean
 }
+
+/** How the stand-in answers; `POST /field` changes it until the next reset. */
+export interface FieldSettings {
+  /** The kind answers: CORS for every header, plain bodies, no redirect, keyframe joins, no limit. */
+  kind: boolean
+  /** Wait before the first byte of `get_live_streams`, as a loaded panel does. */
+  channelsDelayMs: number
+  /** Seconds between keyframes in the clips new stream connections get. */
+  keyframeIntervalS: KeyframeInterval
+}
+
+export type KeyframeInterval = 1 | 2
 
 export interface Connections {
   active: number
@@ -66,6 +80,8 @@ export interface ProviderUrls {
   panel: string
   /** Prefix of live stream addresses, ending in "/live/". */
   streams: string
+  /** Origin of the edge server that stream addresses redirect to. */
+  edge: string
   /** Account API origin, no trailing slash. */
   account: string
   /** Prefix of logo addresses, ending in "/". */

@@ -127,6 +127,15 @@ describe('catalogue', () => {
     expect(new Set(body.map((c) => c.category_id)).size).toBe(body.length)
   })
 
+  it('numbers categories as panels do: sparse, no "1", not in the listed order', async () => {
+    const body = (await getJson(panelUrl(provider, { ...signedIn, action: 'get_live_categories' }))) as Json[]
+    const ids = body.map((c) => Number(c.category_id))
+    expect(ids).not.toContain(1)
+    expect(Math.min(...ids)).toBeGreaterThan(1)
+    expect(ids).not.toEqual([...ids].sort((a, b) => a - b))
+    expect(Math.max(...ids) - Math.min(...ids)).toBeGreaterThan(ids.length)
+  })
+
   it('lists about 300 channels that decode, each in a listed category', async () => {
     const categories = (await getJson(panelUrl(provider, { ...signedIn, action: 'get_live_categories' }))) as Json[]
     const channels = (await getJson(panelUrl(provider, { ...signedIn, action: 'get_live_streams' }))) as Json[]

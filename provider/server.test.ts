@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { LoggedRequest } from './control_types.ts'
+import { request, type IncomingHttpHeaders } from 'node:http'
+import { gunzipSync } from 'node:zlib'
+import type { FieldSettings, LoggedRequest } from './control_types.ts'
 import { DEFAULT_TOKEN, type RunningProvider } from './server.ts'
 import { control, panelUrl, startTestProvider } from './testing.ts'
 
@@ -15,36 +17,156 @@ const APP_ORIGIN = 'http://127.0.0.1:4173'
 const signIn = () => panelUrl(provider, { username: 'demo2024', password: 'demo2024' })
 const channels = () => panelUrl(provider, { username: 'demo2024', password: 'demo2024', action: 'get_live_streams' })
 
-describe('CORS', () => {
+/** Status, headers and the raw bytes of one answer, as they came over the wire. */
+function rawGet(url: string, headers: Record<string, string>, method = 'GET') {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer; firstByteMs: number }>(
+    (resolve, reject) => {
+      const started = Date.now()
+      const req = request(url, { method, headers }, (res) => {
+        const firstByteMs = Date.now() - started
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), firstByteMs }),
+        )
+      })
+      req.on('error', reject)
+      req.end()
+    },
+  )
+}
+
+const corsHeaders = (headers: IncomingHttpHeaders) =>
+  Object.keys(headers).filter((h) => h.startsWith('access-control-'))
+
+describe('CORS as the field has it', () => {
   const targets = () => ({
-    panel: { url: signIn(), asks: 'accept,content-type' },
-    account: { url: `${provider.urls.account}/info/homepage`, asks: 'x-access-token,accept-language' },
-    streams: { url: `${provider.urls.streams}demo2024/demo2024/1001.ts`, asks: 'range' },
-    logos: { url: `${provider.urls.logos}x.png`, asks: 'accept' },
+    panel: signIn(),
+    account: `${provider.urls.account}/info/homepage`,
+    streams: `${provider.urls.streams}demo2024/demo2024/1001.ts`,
+    logos: `${provider.urls.logos}x.png`,
+  })
+  const preflight = (url: string, asks: string) =>
+    rawGet(
+      url,
+      { origin: APP_ORIGIN, 'access-control-request-method': 'GET', 'access-control-request-headers': asks },
+      'OPTIONS',
+    )
+
+  it.each([
+    { name: 'panel', server: 'panel' as const, asks: 'content-type' },
+    { name: 'live streams', server: 'streams' as const, asks: 'range' },
+    { name: 'logos', server: 'logos' as const, asks: 'accept' },
+  ])(
+    'the $name answers a preflight with a bare 200, which the browser takes as a refusal',
+    async ({ server, asks }) => {
+      const answer = await preflight(targets()[server], asks)
+      expect(answer.status).toBe(200)
+      expect(corsHeaders(answer.headers)).toEqual([])
+      expect(answer.body.length).toBe(0)
+    },
+  )
+
+  it('the account API answers its preflight for the headers the app sends', async () => {
+    const answer = await preflight(targets().account, 'x-access-token,accept-language')
+    expect(answer.status).toBe(204)
+    expect(answer.headers['access-control-allow-origin']).toBe(APP_ORIGIN)
+    expect(answer.headers['access-control-allow-headers']).toContain('x-access-token')
   })
 
   it.each([
-    { name: 'panel', server: 'panel' as const },
-    { name: 'account API', server: 'account' as const },
-    { name: 'live streams', server: 'streams' as const },
-    { name: 'logos', server: 'logos' as const },
-  ])('the $name answers the preflight for the headers the app sends', async ({ server }) => {
-    const { url, asks } = targets()[server]
-    const response = await fetch(url, {
-      method: 'OPTIONS',
-      headers: { origin: APP_ORIGIN, 'access-control-request-method': 'GET', 'access-control-request-headers': asks },
-    })
-    expect(response.status).toBe(204)
-    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
-    expect(response.headers.get('access-control-allow-methods')).toContain('GET')
-    for (const header of asks.split(',')) expect(response.headers.get('access-control-allow-headers')).toContain(header)
+    {
+      name: 'the panel mirrors the Origin and allows credentials',
+      server: 'panel' as const,
+      origin: APP_ORIGIN,
+      allow: APP_ORIGIN,
+      credentials: 'true',
+    },
+    {
+      name: 'the panel mirrors the Android shell origin',
+      server: 'panel' as const,
+      origin: 'https://localhost',
+      allow: 'https://localhost',
+      credentials: 'true',
+    },
+    {
+      name: 'the panel mirrors the Origin on a POST too',
+      server: 'panel' as const,
+      origin: APP_ORIGIN,
+      allow: APP_ORIGIN,
+      credentials: 'true',
+      method: 'POST',
+    },
+    {
+      name: 'the panel names no origin when none is sent',
+      server: 'panel' as const,
+      origin: undefined,
+      allow: undefined,
+      credentials: 'true',
+    },
+    {
+      name: 'the account API allows the app',
+      server: 'account' as const,
+      origin: APP_ORIGIN,
+      allow: APP_ORIGIN,
+      credentials: undefined,
+    },
+    {
+      name: 'logos send no CORS headers',
+      server: 'logos' as const,
+      origin: APP_ORIGIN,
+      allow: undefined,
+      credentials: undefined,
+    },
+  ])('$name', async ({ server, origin, allow, credentials, method }) => {
+    const answer = await rawGet(targets()[server], origin ? { origin } : {}, method)
+    expect(answer.status).toBe(server === 'logos' ? 404 : server === 'account' ? 401 : 200)
+    expect(answer.headers['access-control-allow-origin']).toBe(allow)
+    expect(answer.headers['access-control-allow-credentials']).toBe(credentials)
   })
 
-  it('allows the page to read answers, refusals included', async () => {
-    const ok = await fetch(signIn(), { headers: { origin: APP_ORIGIN } })
-    const refused = await fetch(`${provider.urls.account}/info/homepage`, { headers: { origin: APP_ORIGIN } })
-    expect(refused.status).toBe(401)
-    for (const r of [ok, refused]) expect(r.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+  it('gives back the kind answers on request, until reset', async () => {
+    await control(provider, 'POST', '/field', { kind: true })
+    const kind = await preflight(targets().panel, 'accept,content-type')
+    expect(kind.status).toBe(204)
+    expect(kind.headers['access-control-allow-origin']).toBe(APP_ORIGIN)
+    expect(kind.headers['access-control-allow-headers']).toContain('content-type')
+    await control(provider, 'POST', '/reset')
+    expect((await preflight(targets().panel, 'content-type')).status).toBe(200)
+  })
+})
+
+describe('panel bodies', () => {
+  it.each([
+    { name: 'gzip when the request accepts it', accept: 'gzip, deflate, br', encoding: 'gzip' },
+    { name: 'plain when it does not', accept: undefined, encoding: undefined },
+  ])('come chunked without a length, $name', async ({ accept, encoding }) => {
+    const answer = await rawGet(channels(), accept ? { 'accept-encoding': accept } : {})
+    expect(answer.headers['content-type']).toBe('application/json')
+    expect(answer.headers['transfer-encoding']).toBe('chunked')
+    expect(answer.headers['content-length']).toBeUndefined()
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    const text = encoding ? gunzipSync(answer.body) : answer.body
+    expect((JSON.parse(text.toString('utf8')) as unknown[]).length).toBe(300)
+  })
+
+  it('keep lengths, with the kind answers', async () => {
+    await control(provider, 'POST', '/field', { kind: true })
+    const answer = await rawGet(channels(), { 'accept-encoding': 'gzip' })
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length)
+  })
+
+  it('wait the set time before the first byte of the channel list only', async () => {
+    expect(((await control(provider, 'GET', '/field')) as FieldSettings).channelsDelayMs).toBe(0)
+    await control(provider, 'POST', '/field', { channelsDelayMs: 400 })
+    expect((await rawGet(channels(), {})).firstByteMs).toBeGreaterThanOrEqual(390)
+    expect((await rawGet(signIn(), {})).firstByteMs).toBeLessThan(390)
+  })
+
+  it('the large catalogue waits 1.5 s by default, as a loaded panel does', async () => {
+    await control(provider, 'POST', '/catalogue', { size: 'large' })
+    expect(((await control(provider, 'GET', '/field')) as FieldSettings).channelsDelayMs).toBe(1500)
   })
 })
 
@@ -138,6 +260,8 @@ describe('faults', () => {
     await control(provider, 'POST', '/faults', { server: 'account', status: 500, close: 'before-answer' })
     const preflight = await fetch(`${provider.urls.account}/info/homepage`, { method: 'OPTIONS' })
     expect(preflight.status).toBe(204)
+    await control(provider, 'POST', '/faults', { server: 'panel', status: 500, close: 'before-answer' })
+    expect((await fetch(signIn(), { method: 'OPTIONS' })).status).toBe(200)
   })
 })
 
@@ -182,6 +306,10 @@ describe('control endpoint', () => {
   it.each([
     { name: 'connections without integers', path: '/connections', body: { username: 'demo2024', active: '1', max: 2 } },
     { name: 'an unknown catalogue size', path: '/catalogue', body: { size: 'huge' } },
+    { name: 'a keyframe interval of 3 s', path: '/field', body: { keyframeIntervalS: 3 } },
+    { name: 'a kind switch that is not a flag', path: '/field', body: { kind: 'yes' } },
+    { name: 'a negative delay', path: '/field', body: { channelsDelayMs: -1 } },
+    { name: 'silence without a user name', path: '/silence', body: {} },
   ])('refuses $name', async ({ path, body }) => {
     const response = await fetch(provider.urls.control + path, { method: 'POST', body: JSON.stringify(body) })
     expect(response.status).toBe(400)

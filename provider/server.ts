@@ -1,20 +1,24 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import { accountRoute } from './account_api.ts'
 import type { Answer, BodyAnswer, RouteContext } from './answers.ts'
-import type { CatalogueSize, Fault, ProviderUrls, ServerName } from './control_types.ts'
+import type { CatalogueSize, Fault, KeyframeInterval, ProviderUrls, ServerName } from './control_types.ts'
 import { controlRoute } from './control.ts'
-import { liveRoute, loadClips } from './live_server.ts'
+import { edgeRoute, liveRoute, loadClips } from './live_server.ts'
 import { LOGO_PATH, logoRoute } from './logo_server.ts'
 import { panelRoute } from './panel.ts'
 import { ProviderState, type RequestFacts } from './state.ts'
 
 export const DEFAULT_TOKEN = 't2tpxkj3h2otvsnshp1vrcy4tntehnkp4ut93i5fsgqtpc1e6qpjlflqlvparq0m'
 
-export const DEFAULT_PORTS: Record<ServerName | 'control', number> = {
+export type PortName = ServerName | 'edge' | 'control'
+
+export const DEFAULT_PORTS: Record<PortName, number> = {
   panel: 25463,
   streams: 25461,
+  edge: 25471,
   account: 25480,
   logos: 25490,
   control: 25499,
@@ -22,12 +26,19 @@ export const DEFAULT_PORTS: Record<ServerName | 'control', number> = {
 
 export interface ProviderOptions {
   host?: string
-  /** Port per server; 0 picks a free one. */
-  ports?: Partial<Record<ServerName | 'control', number>>
+  /** Port per server; 0 picks a free one. The edge follows a free streams port unless given. */
+  ports?: Partial<Record<PortName, number>>
   token?: string
   size?: CatalogueSize
   mediaDir?: string
+  /** Seconds between keyframes of the streams, until a test changes it (default 2). */
+  keyframeIntervalS?: KeyframeInterval
+  /** Wait before the first byte of the channel list (default: 1.5 s for the large catalogue, else none). */
+  channelsDelayMs?: number
 }
+
+/** Servers answering on their own port, in the order they are started. */
+type Listener = ServerName | 'edge'
 
 export interface RunningProvider {
   urls: ProviderUrls
@@ -41,16 +52,25 @@ export interface RunningProvider {
 export async function startProvider(options: ProviderOptions = {}): Promise<RunningProvider> {
   const host = options.host ?? '127.0.0.1'
   const ports = { ...DEFAULT_PORTS, ...options.ports }
+  if (options.ports?.streams === 0 && options.ports.edge === undefined) ports.edge = 0
   const token = options.token ?? DEFAULT_TOKEN
   const clips = loadClips(options.mediaDir ?? fileURLToPath(new URL('./media/', import.meta.url)))
   const epochMs = Date.now()
-  const urls: ProviderUrls = { panel: '', streams: '', account: '', logos: '', control: '' }
-  const state = new ProviderState(options.size ?? 'default', () => urls.logos)
+  const urls: ProviderUrls = { panel: '', streams: '', edge: '', account: '', logos: '', control: '' }
+  const state = new ProviderState(
+    {
+      size: options.size ?? 'default',
+      keyframeIntervalS: options.keyframeIntervalS ?? 2,
+      channelsDelayMs: options.channelsDelayMs,
+    },
+    () => urls.logos,
+  )
   const context = (): RouteContext => ({ state, urls, token, nowMs: Date.now() })
 
-  const routes: Record<ServerName, (url: URL, headers: Record<string, string>) => Answer> = {
+  const routes: Record<Listener, (url: URL, headers: Record<string, string>) => Answer> = {
     panel: (url) => panelRoute(url, context()),
     streams: (url) => liveRoute(url, context(), clips, epochMs),
+    edge: (url) => edgeRoute(url, context(), clips, epochMs),
     account: (url, headers) => accountRoute(url, headers, context()),
     logos: (url) => logoRoute(url, context()),
   }
@@ -66,7 +86,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
   }
 
   try {
-    for (const name of ['panel', 'streams', 'account', 'logos'] as const) {
+    for (const name of ['panel', 'streams', 'edge', 'account', 'logos'] as const) {
       const origin = await listen(
         (req, res) =>
           void serve(name, req, res, state, routes[name]).catch((error: unknown) => {
@@ -76,10 +96,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
           }),
         ports[name],
       )
-      urls[name] = origin + { panel: '/', streams: '/live/', account: '', logos: LOGO_PATH }[name]
+      urls[name] = origin + { panel: '/', streams: '/live/', edge: '', account: '', logos: LOGO_PATH }[name]
     }
     urls.control = await listen((req, res) => {
-      cors(req, res)
+      kindCors(req, res)
       if (req.method === 'OPTIONS') return void res.writeHead(204).end()
       void controlRoute(req, res, state, urls)
     }, ports.control)
@@ -106,7 +126,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
 }
 
 async function serve(
-  server: ServerName,
+  listener: Listener,
   req: IncomingMessage,
   res: ServerResponse,
   state: ProviderState,
@@ -114,6 +134,9 @@ async function serve(
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://stand-in')
   const headers = flatHeaders(req)
+  // The edge logs and takes faults as the stream server: it is where the streams come from.
+  const server: ServerName = listener === 'edge' ? 'streams' : listener
+  const edge = listener === 'edge' ? { edge: true } : {}
   const entry = state.record({
     server,
     event: 'request',
@@ -122,21 +145,33 @@ async function serve(
     query: url.search.slice(1),
     params: Object.fromEntries(url.searchParams),
     headers,
+    ...edge,
   })
-  cors(req, res)
+  const field = !state.field.kind
+  if (field) fieldCors(listener, req, res)
+  else kindCors(req, res)
   // Preflights are never faulted: a broken one would hide the fault from the page behind a CORS error.
   if (req.method === 'OPTIONS') {
-    entry.status = 204
-    return void res.writeHead(204).end()
+    // Field servers know nothing of CORS preflights: a bare 200, which the browser takes as a refusal.
+    entry.status = field && listener !== 'account' ? 200 : 204
+    return void res.writeHead(entry.status).end()
   }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
+  // Panels read their parameters from a POST as well; the query is all the stand-in reads.
+  const post = req.method === 'POST' && listener === 'panel'
+  if (req.method !== 'GET' && req.method !== 'HEAD' && !post) {
     entry.status = 405
     return void res.writeHead(405).end()
   }
 
-  const fault = state.takeFault(factsOf(server, url))
+  // In the field the stream server only redirects; the edge it names plays the stream server's faults.
+  const faultable = !(field && listener === 'streams')
+  const fault = faultable ? state.takeFault(factsOf(server, url)) : undefined
   if (fault?.latencyMs) await new Promise((r) => setTimeout(r, fault.latencyMs))
   if (fault?.close === 'before-answer') return void req.socket.destroy()
+  if (field && listener === 'panel' && url.searchParams.get('action') === 'get_live_streams') {
+    const delay = state.field.channelsDelayMs
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay))
+  }
 
   const answer = route(url, headers)
   if (answer.kind === 'live' && req.method === 'HEAD') {
@@ -144,28 +179,53 @@ async function serve(
     return void res.writeHead(200, { 'content-type': 'video/mp2t' }).end()
   }
   if (answer.kind === 'live' && !replacesBody(fault)) {
-    state.record({ ...logBase(entry), event: 'stream-open', streamId: answer.streamId, username: answer.username })
+    const log = { ...logBase(entry), streamId: answer.streamId, username: answer.username, ...edge }
+    state.record({ ...log, event: 'stream-open' })
     const how = fault?.stream ?? (fault?.close === 'mid-answer' ? 'close' : undefined)
     const stop = how ? { how, afterMs: fault?.afterMs ?? 0 } : undefined
     entry.status = 200
-    answer.start(res, stop, () =>
-      state.record({ ...logBase(entry), event: 'stream-close', streamId: answer.streamId, username: answer.username }),
-    )
+    let closed = () => {}
+    const sending = answer.start(res, stop, () => {
+      closed()
+      state.record({ ...log, event: 'stream-close' })
+    })
+    closed = state.opened({ username: answer.username, streamId: answer.streamId, silence: sending.silence })
     return
   }
   const body = faulted(
     answer.kind === 'body' ? answer : { kind: 'body', status: 200, type: 'video/mp2t', body: '' },
     fault,
   )
-  const bytes = typeof body.body === 'string' ? Buffer.from(body.body) : body.body
-  res.writeHead(body.status, { 'content-type': body.type, 'content-length': String(bytes.length), ...body.headers })
   entry.status = body.status
+  const raw = typeof body.body === 'string' ? Buffer.from(body.body) : body.body
+  // Field panels compress what they can and send it chunked, without a length.
+  const chunked = field && listener === 'panel'
+  const gzip = chunked && /\bgzip\b/.test(headers['accept-encoding'] ?? '')
+  const bytes = gzip ? gzipped(raw) : raw
+  res.writeHead(body.status, {
+    'content-type': body.type,
+    ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(bytes.length) }),
+    ...(gzip ? { 'content-encoding': 'gzip', vary: 'Accept-Encoding, Origin' } : {}),
+    ...body.headers,
+  })
   if (req.method === 'HEAD') return void res.end()
   if (fault?.close === 'mid-answer') {
     res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy())
     return
   }
   res.end(bytes)
+}
+
+const compressed = new WeakMap<Buffer, Buffer>()
+
+/** The big lists are the same buffer on every request: compress each once. */
+function gzipped(bytes: Buffer): Buffer {
+  let out = compressed.get(bytes)
+  if (!out) {
+    out = gzipSync(bytes, { level: 6 })
+    compressed.set(bytes, out)
+  }
+  return out
 }
 
 function replacesBody(fault: Fault | undefined): boolean {
@@ -218,7 +278,25 @@ function logBase(entry: {
   return { server, method, path, query, params, headers, connection: seq }
 }
 
-function cors(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * CORS as field servers send it: the panel mirrors the page's Origin and allows credentials, the
+ * stream servers allow anyone, the logos send nothing (an image element needs nothing). None of
+ * them answers a preflight. The account API is the provider's own service and allows the app.
+ */
+function fieldCors(listener: Listener, req: IncomingMessage, res: ServerResponse): void {
+  if (listener === 'account') return kindCors(req, res)
+  if (req.method === 'OPTIONS' || listener === 'logos') return
+  if (listener === 'panel') {
+    if (req.headers.origin) res.setHeader('access-control-allow-origin', req.headers.origin)
+    res.setHeader('access-control-allow-credentials', 'true')
+    res.setHeader('vary', 'Origin')
+    return
+  }
+  res.setHeader('access-control-allow-origin', '*')
+}
+
+/** The kind answers: every origin, method and header the page asks for. */
+function kindCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('access-control-allow-origin', req.headers.origin ?? '*')
   res.setHeader('vary', 'Origin')
   res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, DELETE, OPTIONS')

@@ -1,8 +1,41 @@
 import { DEMO_ACCOUNTS } from './accounts.ts'
 import { buildCatalogue, type Catalogue } from './catalogue.ts'
-import type { CatalogueSize, Connections, Fault, LoggedRequest, ServerName } from './control_types.ts'
+import type {
+  CatalogueSize,
+  Connections,
+  Fault,
+  FieldSettings,
+  KeyframeInterval,
+  LoggedRequest,
+  ServerName,
+} from './control_types.ts'
 
 const LOG_LIMIT = 10_000
+// A loaded panel takes this long before the first byte of its big channel list.
+const LARGE_CHANNELS_DELAY_MS = 1_500
+/** Edge tokens live this long, and serve one connection. */
+export const TOKEN_LIFETIME_MS = 6_000
+
+/** An open live-stream socket: it holds one of its account's connections until it closes. */
+export interface OpenStream {
+  readonly username: string
+  readonly streamId: number
+  /** Stops sending for good while the socket stays open, as a dropped mobile link does. */
+  silence(): void
+}
+
+/** Where a one-time edge token leads. */
+export interface EdgeGrant {
+  /** The stream address path the token was given for. */
+  path: string
+  expiresAt: number
+}
+
+export interface StateOptions {
+  size: CatalogueSize
+  keyframeIntervalS: KeyframeInterval
+  channelsDelayMs?: number
+}
 
 export interface RequestFacts {
   server: ServerName
@@ -20,19 +53,38 @@ export class ProviderState {
   private seq = 0
   private readonly catalogues = new Map<CatalogueSize, Catalogue>()
   private size: CatalogueSize
+  private settings: Partial<FieldSettings> = {}
+  private readonly open = new Set<OpenStream>()
+  private grants = new Map<string, EdgeGrant>()
 
   constructor(
-    private readonly initialSize: CatalogueSize,
+    private readonly options: StateOptions,
     private readonly logoBaseUrl: () => string,
   ) {
-    this.size = initialSize
+    this.size = options.size
   }
 
+  /** Back to the start; streams already open stay open and keep counting. */
   reset(): void {
     this.faults = []
     this.connections.clear()
     this.log = []
-    this.size = this.initialSize
+    this.size = this.options.size
+    this.settings = {}
+    this.grants.clear()
+  }
+
+  get field(): FieldSettings {
+    const large = this.size === 'large' ? LARGE_CHANNELS_DELAY_MS : 0
+    return {
+      kind: this.settings.kind ?? false,
+      channelsDelayMs: this.settings.channelsDelayMs ?? this.options.channelsDelayMs ?? large,
+      keyframeIntervalS: this.settings.keyframeIntervalS ?? this.options.keyframeIntervalS,
+    }
+  }
+
+  setField(settings: Partial<FieldSettings>): void {
+    this.settings = { ...this.settings, ...settings }
   }
 
   get catalogue(): Catalogue {
@@ -72,12 +124,54 @@ export class ProviderState {
     return fault
   }
 
+  /** What the account API reports: a count a test set, else the streams open right now. */
   connectionsOf(username: string): Connections {
     const set = this.connections.get(username)
     if (set) return set
-    const account = DEMO_ACCOUNTS.find((a) => a.code === username)
+    return { active: this.openCount(username), max: this.maxConnections(username) }
+  }
+
+  maxConnections(username: string): number {
+    const set = this.connections.get(username)
+    if (set) return set.max
     // Unknown subscribers are allowed nothing.
-    return { active: 0, max: account ? account.maxConnections : 0 }
+    return DEMO_ACCOUNTS.find((a) => a.code === username)?.maxConnections ?? 0
+  }
+
+  openCount(username: string): number {
+    let count = 0
+    for (const stream of this.open) if (stream.username === username) count++
+    return count
+  }
+
+  /** Counts a stream until the returned function is called, when its socket closes. */
+  opened(stream: OpenStream): () => void {
+    this.open.add(stream)
+    return () => this.open.delete(stream)
+  }
+
+  /** Silences every open stream of the account; how many there were. */
+  silence(username: string): number {
+    let count = 0
+    for (const stream of this.open) {
+      if (stream.username !== username) continue
+      stream.silence()
+      count++
+    }
+    return count
+  }
+
+  grant(token: string, grant: EdgeGrant): void {
+    for (const [key, old] of this.grants)
+      if (old.expiresAt < grant.expiresAt - TOKEN_LIFETIME_MS) this.grants.delete(key)
+    this.grants.set(token, grant)
+  }
+
+  /** The grant of a token, used up by this call; absent when unknown, spent or expired. */
+  redeem(token: string, nowMs: number): EdgeGrant | undefined {
+    const grant = this.grants.get(token)
+    this.grants.delete(token)
+    return grant && grant.expiresAt > nowMs ? grant : undefined
   }
 
   setConnections(username: string, connections: Connections): void {

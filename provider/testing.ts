@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import { startProvider, type ProviderOptions, type RunningProvider } from './server.ts'
 
 export function startTestProvider(options: ProviderOptions = {}): Promise<RunningProvider> {
-  return startProvider({ ...options, ports: { panel: 0, streams: 0, account: 0, logos: 0, control: 0 } })
+  return startProvider({ ...options, ports: { panel: 0, streams: 0, edge: 0, account: 0, logos: 0, control: 0 } })
 }
 
 export function panelUrl(provider: RunningProvider, params: Record<string, string>): string {
@@ -30,22 +30,41 @@ export async function control(provider: RunningProvider, method: string, path: s
 
 export interface StreamRead {
   status: number
+  /** The edge address the stream address redirected to, when it did. */
+  redirectedTo?: string
   type: string | undefined
   bytes: Buffer
   /** How the answer ended within the read window: still open, ended cleanly, or cut off. */
   ending: 'open' | 'ended' | 'aborted'
 }
 
-/** Reads a live stream for `forMs`, then hangs up. */
-export function readStream(url: string, forMs: number): Promise<StreamRead> {
+/** Reads a live stream for `forMs`, then hangs up; follows the stream server's redirect to its edge. */
+export async function readStream(
+  url: string,
+  forMs: number,
+  headers: Record<string, string> = {},
+): Promise<StreamRead> {
+  const first = await readOnce(url, forMs, headers)
+  const location = first.location
+  if (first.status !== 302 || !location) return first
+  return { ...(await readOnce(location, forMs, headers)), redirectedTo: location }
+}
+
+/** One request, no redirect followed. */
+export function readOnce(
+  url: string,
+  forMs: number,
+  headers: Record<string, string> = {},
+): Promise<StreamRead & { location?: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, (res) => {
+    const req = request(url, { headers }, (res) => {
       const chunks: Buffer[] = []
       let ending: StreamRead['ending'] = 'open'
       const done = () => {
         clearTimeout(timer)
         resolve({
           status: res.statusCode ?? 0,
+          location: res.headers.location,
           type: res.headers['content-type'],
           bytes: Buffer.concat(chunks),
           ending,

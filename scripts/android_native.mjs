@@ -1,6 +1,6 @@
 /* global process, console, URL */
 // Run by the Capacitor CLI after `npx cap sync` (the "capacitor:sync:after" script): lets the
-// Android app reach the provider's plain-http hosts, report package.json's version and show our
+// Android app reach the provider's plain-http stream edges, report package.json's version and show our
 // launcher icon and launch screen.
 import { existsSync } from 'node:fs'
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
@@ -27,7 +27,7 @@ const config = appConfigFrom(loadEnv('production', root, 'VITE_'))
 const { version } = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'))
 
 await rewrite(transforms.NETWORK_SECURITY_CONFIG_PATH, () =>
-  transforms.networkSecurityConfigXml(transforms.cleartextHosts(config)),
+  transforms.networkSecurityConfigXml(transforms.encryptedOnlyHosts(config)),
 )
 await rewrite(transforms.MANIFEST_PATH, transforms.withNetworkSecurityConfig)
 await rewrite(transforms.BUILD_GRADLE_PATH, (gradle) => transforms.withVersionName(gradle, version))

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { DEFAULT_APP_CONFIG } from '../src/shared/config/app_config'
 import {
-  cleartextHosts,
+  encryptedOnlyHosts,
   networkSecurityConfigXml,
   withNetworkSecurityConfig,
   withSplashBackground,
@@ -19,45 +19,72 @@ const MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
 </manifest>
 `
 
-describe('the hosts allowed in the clear', () => {
+/**
+ * Android's reading of the config for one host: the domain-config naming it (or a parent domain, with
+ * includeSubdomains) decides, else the base-config.
+ */
+function cleartextPermitted(xml: string, url: string): boolean {
+  const host = new URL(url).hostname.replace(/^\[(.*)\]$/, '$1')
+  let best: { length: number; permitted: boolean } | undefined
+  for (const block of xml.matchAll(/<domain-config cleartextTrafficPermitted="(\w+)">([\s\S]*?)<\/domain-config>/g)) {
+    for (const d of block[2].matchAll(/<domain includeSubdomains="(\w+)">([^<]*)<\/domain>/g)) {
+      const matches = d[2] === host || (d[1] === 'true' && host.endsWith(`.${d[2]}`))
+      if (matches && (!best || d[2].length > best.length))
+        best = { length: d[2].length, permitted: block[1] === 'true' }
+    }
+  }
+  if (best) return best.permitted
+  return /<base-config cleartextTrafficPermitted="true"/.test(xml)
+}
+
+const FIELD = {
+  ...DEFAULT_APP_CONFIG,
+  panelApiBaseUrl: 'https://panel.example.com/',
+  liveStreamBaseUrl: 'http://tv.example.com:8080/live/',
+  accountApiBaseUrl: 'https://api.example.com',
+  logoImageBaseUrl: 'http://img.example.com/logos/',
+}
+
+describe('clear text in the shell', () => {
   it.each([
-    { name: 'the local stand-in is one host', config: {}, hosts: ['127.0.0.1'] },
+    { name: 'the configured stream address', url: 'http://tv.example.com:8080/live/u/p/12.ts', permitted: true },
     {
-      name: 'https endpoints stay encrypted, the stream host is always allowed',
-      config: {
-        panelApiBaseUrl: 'https://panel.example.com/',
-        liveStreamBaseUrl: 'https://tv.example.com:8080/live/',
-        accountApiBaseUrl: 'https://api.example.com',
-        logoImageBaseUrl: 'https://img.example.com/logos/',
-      },
-      hosts: ['tv.example.com'],
+      name: 'the edge a stream is redirected to, on a host unknown at build time',
+      url: 'http://edge-07.cdn-other.example.net:25461/live/u/p/12.ts?token=abc',
+      permitted: true,
+    },
+    { name: 'an edge named by its address', url: 'http://203.0.113.9:8000/live/u/p/12.ts', permitted: true },
+    { name: 'a logo host configured with http', url: 'http://img.example.com/logos/12.png', permitted: true },
+    {
+      name: 'the panel, configured with https, never in the clear',
+      url: 'http://panel.example.com/',
+      permitted: false,
+    },
+    { name: 'the account API, configured with https', url: 'http://api.example.com/info', permitted: false },
+  ])('$name', ({ url, permitted }) => {
+    expect(cleartextPermitted(networkSecurityConfigXml(encryptedOnlyHosts(FIELD)), url)).toBe(permitted)
+  })
+
+  it.each([
+    { name: 'the local stand-in has no https host', config: {}, hosts: [] },
+    {
+      name: 'https endpoints, each host once',
+      config: { logoImageBaseUrl: 'https://api.example.com/img/' },
+      hosts: ['panel.example.com', 'api.example.com'],
     },
     {
-      name: 'each plain-http host once, ports dropped',
-      config: {
-        panelApiBaseUrl: 'http://tv.example.com:25463/',
-        liveStreamBaseUrl: 'http://tv.example.com:25461/live/',
-        accountApiBaseUrl: 'http://api.example.com:8000',
-        logoImageBaseUrl: 'https://img.example.com/logos/',
-      },
-      hosts: ['tv.example.com', 'api.example.com'],
+      name: 'a host that also serves plain http stays open',
+      config: { panelApiBaseUrl: 'https://tv.example.com/' },
+      hosts: ['api.example.com'],
     },
     {
       name: 'an IPv6 literal loses its brackets',
-      config: { liveStreamBaseUrl: 'http://[::1]:25461/live/' },
-      hosts: ['::1', '127.0.0.1'],
+      config: { panelApiBaseUrl: 'https://[2001:db8::1]/' },
+      hosts: ['2001:db8::1', 'api.example.com'],
     },
-  ])('$name', ({ config, hosts }) => {
-    expect(cleartextHosts({ ...DEFAULT_APP_CONFIG, ...config })).toEqual(hosts)
-  })
-
-  it('refuses clear text by default and allows it only for the listed hosts', () => {
-    const xml = networkSecurityConfigXml(['tv.example.com', '10.0.2.2'])
-    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />')
-    expect([...xml.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual([
-      'tv.example.com',
-      '10.0.2.2',
-    ])
+  ])('hosts kept encrypted: $name', ({ config, hosts }) => {
+    const base = Object.keys(config).length ? FIELD : DEFAULT_APP_CONFIG
+    expect(encryptedOnlyHosts({ ...base, ...config })).toEqual(hosts)
   })
 })
 

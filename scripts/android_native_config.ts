@@ -11,28 +11,42 @@ export const RESOURCES_PATH = 'app/src/main/res'
 export const LAUNCH_BACKGROUND = '#131316'
 
 /**
- * The hosts the app reaches over plain http: each endpoint configured with http://, and always the
- * live-stream host, whose streams the provider serves only in the clear.
+ * The hosts reached only over https: each endpoint configured with https://, unless another endpoint
+ * reaches the same host with http://.
  */
-export function cleartextHosts(config: AppConfig): string[] {
-  const endpoints = [config.panelApiBaseUrl, config.accountApiBaseUrl, config.logoImageBaseUrl]
-  const hosts = [hostOf(config.liveStreamBaseUrl)]
-  for (const url of endpoints) if (new URL(url).protocol === 'http:') hosts.push(hostOf(url))
-  return [...new Set(hosts)]
+export function encryptedOnlyHosts(config: AppConfig): string[] {
+  const endpoints = [
+    config.panelApiBaseUrl,
+    config.liveStreamBaseUrl,
+    config.accountApiBaseUrl,
+    config.logoImageBaseUrl,
+  ]
+  const plain = new Set(endpoints.filter((url) => new URL(url).protocol === 'http:').map(hostOf))
+  const encrypted = endpoints.filter((url) => new URL(url).protocol === 'https:').map(hostOf)
+  return [...new Set(encrypted)].filter((host) => !plain.has(host))
 }
 
-/** Clear text is refused everywhere except for the given hosts (not their subdomains). */
-export function networkSecurityConfigXml(hosts: readonly string[]): string {
-  const domains = hosts.map((h) => `        <domain includeSubdomains="false">${escapeXml(h)}</domain>\n`).join('')
-  const cleartext = hosts.length
-    ? `    <domain-config cleartextTrafficPermitted="true">\n${domains}    </domain-config>\n`
+/**
+ * Clear text is allowed except to the given hosts. The provider's stream servers answer /live/... with a
+ * redirect to an edge server its load balancer picks per request, on a host (often a bare address) not
+ * known at build time, and the edges speak only plain http. Android applies this config to the WebView
+ * too and can narrow clear text by host only, never by path or port, so refusing unknown hosts would
+ * refuse every redirected stream. What stays closed is every host we know to be https.
+ */
+export function networkSecurityConfigXml(encryptedOnly: readonly string[]): string {
+  const domains = encryptedOnly
+    .map((h) => `        <domain includeSubdomains="false">${escapeXml(h)}</domain>\n`)
+    .join('')
+  const encrypted = encryptedOnly.length
+    ? `    <domain-config cleartextTrafficPermitted="false">\n${domains}    </domain-config>\n`
     : ''
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n' +
     '<!-- Written by scripts/android_native.mjs after every sync: edit the endpoints, not this file. -->\n' +
+    '<!-- Stream edges are plain-http hosts unknown at build time: clear text stays allowed for them. -->\n' +
     '<network-security-config>\n' +
-    '    <base-config cleartextTrafficPermitted="false" />\n' +
-    cleartext +
+    '    <base-config cleartextTrafficPermitted="true" />\n' +
+    encrypted +
     '</network-security-config>\n'
   )
 }

@@ -1,13 +1,14 @@
 import type {
   CatalogueSize,
   Fault,
+  FieldSettings,
   LogEvent,
   LoggedRequest,
   ProviderUrls,
   ServerName,
 } from '../../provider/control_types.ts'
 
-export type { CatalogueSize, Fault, LoggedRequest, ProviderUrls, ServerName }
+export type { CatalogueSize, Fault, FieldSettings, LoggedRequest, ProviderUrls, ServerName }
 
 /** The tests' remote control of the stand-in provider. */
 export interface ProviderControl {
@@ -20,6 +21,10 @@ export interface ProviderControl {
   /** What the account API reports for this user name. */
   setConnections(username: string, active: number, max: number): Promise<void>
   setCatalogue(size: CatalogueSize): Promise<void>
+  /** How the stand-in answers until reset: `{ kind: true }` brings back the kind answers. */
+  setField(settings: Partial<FieldSettings>): Promise<FieldSettings>
+  /** The account's open streams stop sending and stay connected; how many there were. */
+  silence(username: string): Promise<number>
   /** The request log, oldest first, including stream-open and stream-close events. */
   requests(filter?: { server?: ServerName; event?: LogEvent }): Promise<LoggedRequest[]>
   clearRequests(): Promise<void>
@@ -44,6 +49,8 @@ export function providerControl(controlUrl: string): ProviderControl {
     setConnections: async (username, active, max) =>
       void (await call('POST', '/connections', { username, active, max })),
     setCatalogue: async (size) => void (await call('POST', '/catalogue', { size })),
+    setField: async (settings) => (await call('POST', '/field', settings)) as FieldSettings,
+    silence: async (username) => ((await call('POST', '/silence', { username })) as { silenced: number }).silenced,
     requests: async (filter = {}) => {
       const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined))
       return (await call('GET', `/requests?${query}`)) as LoggedRequest[]

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { preview } from 'vite'
-import type { CatalogueSize } from '../../provider/control_types.ts'
+import type { CatalogueSize, KeyframeInterval } from '../../provider/control_types.ts'
 import { startProvider, type RunningProvider } from '../../provider/server.ts'
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -14,6 +14,8 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url))
 export interface StackOptions {
   /** Catalogue the stand-in starts with (and returns to on reset). */
   size?: CatalogueSize
+  /** Seconds between keyframes of the streams (default 2, as broadcast channels have). */
+  keyframeIntervalS?: KeyframeInterval
 }
 
 export interface Stack {
@@ -40,7 +42,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     const provider = await startProvider({
       size: options.size,
-      ports: { panel: 0, streams: 0, account: 0, logos: 0, control: 0 },
+      keyframeIntervalS: options.keyframeIntervalS,
+      ports: { panel: 0, streams: 0, edge: 0, account: 0, logos: 0, control: 0 },
     })
     cleanups.push(() => provider.close())
     const outDir = await mkdtemp(join(tmpdir(), 'quillontv-app-'))

@@ -2,18 +2,24 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { demux, hasIdr, parseClip, type Clip } from './clip.ts'
-import { LiveConnection, lastKeyframeAt } from './live.ts'
+import { LiveConnection, lastKeyframeAt, type Join } from './live.ts'
 import { AUDIO_PID, VIDEO_PID } from './muxer.ts'
 
 const MEDIA = new URL('../media/', import.meta.url)
-const clips = readdirSync(MEDIA)
-  .filter((f) => f.endsWith('.mpegts'))
-  .map((file) => ({ name: file, clip: parseClip(readFileSync(new URL(file, MEDIA))) }))
+const clips = [1, 2].flatMap((gop) =>
+  readdirSync(new URL(`gop${gop}/`, MEDIA))
+    .filter((f) => f.endsWith('.mpegts'))
+    .map((file) => ({
+      name: `gop${gop}/${file}`,
+      gop,
+      clip: parseClip(readFileSync(new URL(`gop${gop}/${file}`, MEDIA))),
+    })),
+)
 const SECOND = 90_000
 
 /** Everything a connection sends in `seconds`, as a player would receive it. */
-function receive(clip: Clip, liveAtOpen: number, seconds: number): Uint8Array {
-  const connection = new LiveConnection(clip, liveAtOpen)
+function receive(clip: Clip, liveAtOpen: number, seconds: number, join: Join = 'keyframe'): Uint8Array {
+  const connection = new LiveConnection(clip, liveAtOpen, join)
   const parts: Uint8Array[] = []
   for (let t = 0; t <= seconds * SECOND; t += 3600) parts.push(connection.due(t))
   return Buffer.concat(parts)
@@ -33,24 +39,26 @@ function packets(ts: Uint8Array) {
 }
 
 describe('committed clips', () => {
-  it.each(clips)('$name starts on a keyframe and loops without a gap', ({ clip }) => {
+  it.each(clips)('$name starts on a keyframe, has one every $gop s and loops without a gap', ({ clip, gop }) => {
     expect(clip.frames[0]).toMatchObject({ kind: 'video', key: true, dts: 0 })
     const video = clip.frames.filter((f) => f.kind === 'video')
     const audio = clip.frames.filter((f) => f.kind === 'audio')
+    expect(clip.duration).toBe(4 * SECOND)
     expect(video.length * 3600).toBe(clip.duration)
-    // Audio frames fill the loop exactly, so the next loop's first frame follows the last one.
-    expect(audio.length * 1920).toBe(clip.duration)
-    expect(video.filter((f) => f.key).map((f) => f.dts)).toEqual([0, 1, 2, 3, 4].map((s) => s * SECOND))
+    // Audio frames (1024 samples at 32 kHz) fill the loop exactly, so the next loop follows the last one.
+    expect(audio.length * 2880).toBe(clip.duration)
+    const keys = video.filter((f) => f.key).map((f) => f.dts / SECOND)
+    expect(keys).toEqual(gop === 2 ? [0, 2] : [0, 1, 2, 3])
   })
 })
 
 describe('live connection', () => {
-  const clip = clips[0]!.clip
+  const clip = clips.find((c) => c.gop === 1)!.clip
 
   it.each([
     { name: 'at the start of the first loop', live: 0, firstKey: 0 },
     { name: 'in the middle of a second', live: 2.6 * SECOND, firstKey: 2 * SECOND },
-    { name: 'at the last tick of a loop', live: clip.duration - 1, firstKey: 4 * SECOND },
+    { name: 'at the last tick of a loop', live: clip.duration - 1, firstKey: 3 * SECOND },
     { name: 'many loops in', live: 1000 * clip.duration + 1.2 * SECOND, firstKey: 1000 * clip.duration + SECOND },
   ])('joined $name, starts with the tables and the latest keyframe', ({ live, firstKey }) => {
     const n = lastKeyframeAt(clip, live)
@@ -66,8 +74,36 @@ describe('live connection', () => {
     expect(hasIdr(pes[0]!.payload)).toBe(true)
   })
 
-  it.each(clips)('$name over three loops keeps timestamps, counters and clock monotonic', ({ clip }) => {
-    const ts = receive(clip, 1.3 * SECOND, (3 * clip.duration) / SECOND + 1)
+  it.each([
+    { name: 'inside a group of pictures', live: 2.6 * SECOND, first: 2.6 * SECOND },
+    { name: 'between two frames', live: 2.61 * SECOND, first: 2.64 * SECOND },
+    { name: 'many loops in', live: 1000 * clip.duration + 0.5 * SECOND, first: 0.5 * SECOND },
+  ])('joined at the live point $name, starts there with the tables and no keyframe', ({ live, first }) => {
+    const ts = receive(clip, live, 0, 'live')
+    expect(
+      packets(ts)
+        .slice(0, 2)
+        .map((p) => p.pid),
+    ).toEqual([0, 0x1000])
+    const { pes } = demux(ts)
+    const video = pes.filter((p) => p.pid === VIDEO_PID)
+    expect(hasIdr(video[0]!.payload)).toBe(false)
+    // Frames of the clip from the live point on: the first one sent is the clip's frame at `first`.
+    const frame = clip.frames.find((f) => f.kind === 'video' && f.dts >= first)!
+    expect(Buffer.from(video[0]!.payload).equals(Buffer.from(frame.data))).toBe(true)
+    // Only the half second ahead goes out at once.
+    expect((video.at(-1)!.pts - video[0]!.pts) / SECOND).toBeLessThan(0.55)
+  })
+
+  it.each(
+    clips
+      .map((c) => [
+        { ...c, join: 'keyframe' as const },
+        { ...c, join: 'live' as const },
+      ])
+      .flat(),
+  )('$name joined at the $join over three loops keeps timestamps, counters and clock monotonic', ({ clip, join }) => {
+    const ts = receive(clip, 1.3 * SECOND, (3 * clip.duration) / SECOND + 1, join)
     const list = packets(ts)
     expect(list.every((p) => p.sync === 0x47)).toBe(true)
 
@@ -86,8 +122,8 @@ describe('live connection', () => {
       return new Set(times.slice(1).map((t, i) => t - times[i]!))
     }
     expect(steps(VIDEO_PID)).toEqual(new Set([3600]))
-    expect(steps(AUDIO_PID)).toEqual(new Set([1920]))
-    expect(pes.filter((p) => p.pid === VIDEO_PID).length).toBeGreaterThan(3 * 120)
+    expect(steps(AUDIO_PID)).toEqual(new Set([2880]))
+    expect(pes.filter((p) => p.pid === VIDEO_PID).length).toBeGreaterThan(3 * 100)
 
     const pcrs = list.flatMap((p) => (p.pcr === undefined ? [] : [p.pcr]))
     expect(pcrs.every((v, i) => i === 0 || v > pcrs[i - 1]!)).toBe(true)
@@ -96,7 +132,7 @@ describe('live connection', () => {
   })
 
   it('sends the keyframe burst at once, then only what is due', () => {
-    const connection = new LiveConnection(clip, 2.6 * SECOND)
+    const connection = new LiveConnection(clip, 2.6 * SECOND, 'keyframe')
     const span = (ts: Uint8Array) => {
       const times = demux(ts)
         .pes.filter((p) => p.pid === VIDEO_PID)

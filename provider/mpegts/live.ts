@@ -7,22 +7,28 @@ const PCR_LEAD = 0.7 * TICKS_PER_SECOND
 // Frames go out this far ahead of their live time, so the player's buffer never runs dry on timer jitter.
 const SEND_AHEAD = 0.5 * TICKS_PER_SECOND
 
+/** Where a new viewer starts: at the live point itself, as field servers do, or at the keyframe before it. */
+export type Join = 'live' | 'keyframe'
+
 /**
- * One viewer of a looping clip. The channel runs on a clock shared by all viewers; a new viewer
- * gets the frames from the last keyframe up to the live point at once, as a server with a
- * keyframe cache sends them, and every later frame when its time comes. Timestamps grow
- * without a break across loops.
+ * One viewer of a looping clip. The channel runs on a clock shared by all viewers. A new viewer
+ * joins at the frame the clock has, most often inside a group of pictures, so the player waits
+ * for the next keyframe; with `keyframe` it gets the frames from the last keyframe up to the live
+ * point at once, as a server with a keyframe cache sends them. Every later frame goes out when
+ * its time comes, and timestamps grow without a break across loops.
  */
 export class LiveConnection {
   private readonly muxer = new TsMuxer()
   private next: number
   private readonly startTicks: number
+  private tablesSent = false
 
   constructor(
     private readonly clip: Clip,
     private readonly liveAtOpen: number,
+    join: Join = 'live',
   ) {
-    this.next = lastKeyframeAt(clip, liveAtOpen)
+    this.next = join === 'keyframe' ? lastKeyframeAt(clip, liveAtOpen) : frameAt(clip, liveAtOpen)
     this.startTicks = this.absolute(this.next).dts
   }
 
@@ -33,7 +39,9 @@ export class LiveConnection {
     for (let f = this.absolute(this.next); f.dts <= limit; f = this.absolute(++this.next)) {
       const pts = FIRST_PTS + f.pts - this.startTicks
       const dts = FIRST_PTS + f.dts - this.startTicks
-      if (f.frame.kind === 'video' && f.frame.key) chunks.push(this.muxer.tables())
+      // A player can only start from the tables: they open the stream and come again with each keyframe.
+      if ((f.frame.kind === 'video' && f.frame.key) || !this.tablesSent) chunks.push(this.muxer.tables())
+      this.tablesSent = true
       const pcr = f.frame.kind === 'video' ? dts - PCR_LEAD : undefined
       chunks.push(this.muxer.frame(f.frame.kind, f.frame.data, pts, dts, f.frame.key, pcr))
     }
@@ -47,6 +55,14 @@ export class LiveConnection {
     const shift = loop * this.clip.duration
     return { frame, pts: frame.pts + shift, dts: frame.dts + shift }
   }
+}
+
+/** Index, counting across loops, of the first frame of either kind at or after `ticks`. */
+export function frameAt(clip: Clip, ticks: number): number {
+  const loop = Math.floor(ticks / clip.duration)
+  const within = ticks - loop * clip.duration
+  const found = clip.frames.findIndex((f) => f.dts >= within)
+  return found < 0 ? (loop + 1) * clip.frames.length : loop * clip.frames.length + found
 }
 
 /** Index, counting across loops, of the last video keyframe at or before `ticks`. */

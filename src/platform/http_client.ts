@@ -50,6 +50,15 @@ export function canSendHeader(name: string): boolean {
   return !FORBIDDEN_HEADERS.has(name.toLowerCase())
 }
 
+/**
+ * Whether a page's GET sends this header. A GET has no body, so no content type: sent anyway it
+ * makes the browser ask a CORS preflight first, which field panels answer without CORS headers,
+ * and the browser then refuses the answer itself.
+ */
+export function sendsOnGet(name: string): boolean {
+  return canSendHeader(name) && name.toLowerCase() !== 'content-type'
+}
+
 export function isJsonMediaType(contentType: string | null): boolean {
   if (!contentType) return false
   const type = contentType.split(';')[0].trim().toLowerCase()
@@ -61,7 +70,7 @@ export function createWebHttpClient(fetchImpl: typeof fetch = (...args) => fetch
     libraryName: 'fetch',
     async get(url, request = {}) {
       const headers = new Headers()
-      for (const [name, value] of request.headers ?? []) if (canSendHeader(name)) headers.append(name, value)
+      for (const [name, value] of request.headers ?? []) if (sendsOnGet(name)) headers.append(name, value)
       const controller = new AbortController()
       const timer =
         request.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), request.timeoutMs)

@@ -8,6 +8,7 @@ class FakeSurface extends EventTarget {
 
 interface FakeEngine extends MpegtsPlayer {
   readonly url: string
+  readonly config: Record<string, unknown>
   readonly calls: string[]
   emit(event: string, ...args: unknown[]): void
 }
@@ -17,12 +18,13 @@ function fakeLibrary(options: { refuseSound?: boolean; throwOnDestroy?: boolean 
   const library: MpegtsLibrary = {
     isSupported: () => true,
     Events: { ERROR: 'error', LOADING_COMPLETE: 'loading_complete' },
-    createPlayer(source) {
+    createPlayer(source, config) {
       const calls: string[] = []
       const handlers = new Map<string, ((...args: unknown[]) => void)[]>()
       let surface: FakeSurface | undefined
       const engine: FakeEngine = {
         url: source.url,
+        config,
         calls,
         on: (event, listener) => void handlers.set(event, [...(handlers.get(event) ?? []), listener]),
         emit: (event, ...args) => handlers.get(event)?.forEach((h) => h(...args)),
@@ -177,6 +179,8 @@ describe('live stream player', () => {
     expect(player.status).toBe('playing')
     await vi.advanceTimersByTimeAsync(0)
     expect(engines[2].calls).toContain('play')
+    // The stream's own address every time: the edge address it redirected to held a spent token.
+    expect(engines.map((e) => [e.url, e.config.reuseRedirectedURL])).toEqual(Array(3).fill([ADDRESS.href, false]))
   })
 
   it('plays muted when sound is refused, and unmutes on request', async () => {

@@ -43,6 +43,9 @@ const MPEGTS_CONFIG = {
   // The stash adds latency before the first frame; a live channel wants it on screen at once.
   enableStashBuffer: false,
   lazyLoad: false,
+  // Stream servers redirect to an edge with a one-time token: a reconnection must ask the stream's
+  // own address again, never the spent edge address.
+  reuseRedirectedURL: false,
   autoCleanupSourceBuffer: true,
   liveBufferLatencyChasing: true,
   liveBufferLatencyMaxLatency: 3,

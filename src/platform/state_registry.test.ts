@@ -1,4 +1,12 @@
-import { asyncCell, cellFamily, overrideWithValue, stateCell, StateRegistry, valueCell } from './state_registry'
+import {
+  asyncCell,
+  cellFamily,
+  overrideWithValue,
+  stateCell,
+  StateRegistry,
+  valueCell,
+  type StateCell,
+} from './state_registry'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -126,6 +134,32 @@ describe('families and self-disposing cells', () => {
     await tick()
     expect(registry.has(selected)).toBe(false)
     expect(registry.read(selected)).toBe('initial-2')
+  })
+
+  it.each([
+    { name: 'written', use: (r: StateRegistry, c: StateCell<string>) => r.set(c, 'chosen') },
+    { name: 'read', use: (r: StateRegistry, c: StateCell<string>) => void r.read(c) },
+  ])('discards a self-disposing cell $name while nothing watches it', async ({ use }) => {
+    let runs = 0
+    const selected = stateCell('selected', () => `initial-${++runs}`, { autoDispose: true })
+    const registry = new StateRegistry()
+    use(registry, selected)
+    await tick()
+    expect(registry.has(selected)).toBe(false)
+    registry.listen(selected, () => undefined)
+    expect(registry.read(selected)).toBe('initial-2')
+  })
+
+  it('keeps a self-disposing cell a screen drew until React subscribes, after committing', async () => {
+    let requests = 0
+    const guide = asyncCell('guide', async () => ++requests, { autoDispose: true })
+    const registry = new StateRegistry()
+    registry.snapshot(guide)
+    await tick()
+    registry.listen(guide, () => undefined)
+    await tick()
+    expect(requests).toBe(1)
+    expect(registry.read(guide)).toEqual({ status: 'data', value: 1 })
   })
 
   it('keeps a self-disposing cell whose watcher leaves and comes back in one pass', async () => {

@@ -121,12 +121,20 @@ export class StateRegistry {
   }
 
   read<C extends Cell<unknown>>(cell: C): CellValue<C> {
+    return this.valueOf(this.used(this.ensure(cell))) as CellValue<C>
+  }
+
+  /**
+   * What a screen about to watch the cell draws. Unlike `read`, it does not mark an unwatched
+   * self-disposing cell for disposal: React subscribes only after it has committed.
+   */
+  snapshot<C extends Cell<unknown>>(cell: C): CellValue<C> {
     return this.valueOf(this.ensure(cell)) as CellValue<C>
   }
 
   /** The value an async cell settles on; starts the computation if none is kept. */
   readFuture<T>(cell: AsyncCell<T>): Promise<T> {
-    const node = this.ensure(cell)
+    const node = this.used(this.ensure(cell))
     return node.future as Promise<T>
   }
 
@@ -144,7 +152,7 @@ export class StateRegistry {
   }
 
   set<T>(cell: StateCell<T>, value: T): void {
-    const node = this.ensure(cell)
+    const node = this.used(this.ensure(cell))
     if (node.hasValue && Object.is(node.value, value)) return
     node.value = value
     node.hasValue = true
@@ -167,7 +175,7 @@ export class StateRegistry {
   refresh<T>(cell: ValueCell<T> | StateCell<T>): T
   refresh(cell: Cell<unknown>): unknown {
     this.invalidate(cell)
-    const node = this.ensure(cell)
+    const node = this.used(this.ensure(cell))
     return cell.kind === 'async' ? node.future : node.value
   }
 
@@ -192,6 +200,13 @@ export class StateRegistry {
       this.nodes.set(cell, node)
     }
     if (!node.hasValue) this.compute(node)
+    return node
+  }
+
+  // A self-disposing cell read or written while nothing watches it is discarded as well, so that
+  // its value (a channel chosen by a flow that then stopped) never surfaces at the next watch.
+  private used(node: Node): Node {
+    if (node.listeners.size === 0 && node.dependents.size === 0) this.scheduleDisposal(node)
     return node
   }
 

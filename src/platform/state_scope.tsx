@@ -19,6 +19,6 @@ export function useRegistry(): StateRegistry {
 export function useCell<C extends Cell<unknown>>(cell: C): CellValue<C> {
   const registry = useRegistry()
   const subscribe = useCallback((onChange: () => void) => registry.listen(cell, onChange), [registry, cell])
-  const snapshot = useCallback(() => registry.read(cell), [registry, cell])
+  const snapshot = useCallback(() => registry.snapshot(cell), [registry, cell])
   return useSyncExternalStore(subscribe, snapshot, snapshot)
 }

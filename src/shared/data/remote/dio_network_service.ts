@@ -3,6 +3,8 @@ import { handleException } from '../../mixins/exception_handler_mixin'
 import type { NetworkService, QueryParameters, RequestOptions } from './network_service'
 import type { AppConfig } from '../../config/app_config'
 
+// Only native HTTP sends the content type: from a page it would cost a preflight field panels
+// refuse, so the web client leaves it off a GET (`sendsOnGet`).
 export const headers: ReadonlyArray<readonly [string, string]> = [
   ['accept', 'application/json'],
   ['content-type', 'application/json'],

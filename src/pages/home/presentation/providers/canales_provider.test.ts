@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { overrideWith, overrideWithValue, StateRegistry, type AsyncCell } from '../../../../platform/state_registry'
 import { control, startTestProvider } from '../../../../../provider/testing'
 import type { RunningProvider } from '../../../../../provider/server'
@@ -30,7 +30,9 @@ import {
   canalesTvProvider,
   canalProvider,
   catalogueChangedProvider,
+  categoriaIdProvider,
   categoriasCanalesProvider,
+  startingCategoryId,
 } from './canales_provider'
 
 const canal = (streamId: number, categoryId?: string) =>
@@ -107,6 +109,38 @@ describe('channel lists by category', () => {
     expect(await registry.readFuture(canalesProvider('1'))).toEqual([])
     expect(await registry.readFuture(categoriasCanalesProvider)).toBeUndefined()
     expect(await registry.readFuture(canalesFavoritosProvider)).toBeUndefined()
+  })
+})
+
+describe('the starting category', () => {
+  const list = (...categoryIds: (string | undefined)[]) =>
+    categoryIds.map((categoryId) => new Categoria({ categoryId }))
+
+  it.each([
+    {
+      name: 'a panel without "1" starts on its first category',
+      selected: '1',
+      categorias: list('27', '14'),
+      starts: '27',
+    },
+    { name: 'a panel with "1" starts there', selected: '1', categorias: list('27', '1'), starts: '1' },
+    { name: 'a category chosen already stays', selected: '14', categorias: list('27', '14'), starts: '14' },
+    { name: 'no categories yet keep "1"', selected: '1', categorias: list(), starts: '1' },
+    { name: 'a first category without an id keeps "1"', selected: '1', categorias: list(undefined, '14'), starts: '1' },
+  ])('$name', ({ selected, categorias, starts }) => {
+    expect(startingCategoryId(selected, categorias)).toBe(starts)
+  })
+
+  it('moves the selection once the synchronisation has stored a panel without "1"', async () => {
+    const panel = fakePanel([{ stream_id: 7, name: '7.Siete', category_id: '112' }], [{ category_id: '112' }])
+    const { registry } = registryWith({ network: panel.network })
+    const stop = registry.listen(categoriasCanalesProvider, () => {})
+    expect(await registry.readFuture(categoriasCanalesProvider)).toEqual([])
+    expect(registry.read(categoriaIdProvider)).toBe('1')
+    await nextData(registry, peticionesTVProvider)
+    await vi.waitFor(() => expect(registry.read(categoriaIdProvider)).toBe('112'))
+    expect(ids(await registry.readFuture(canalesTvProvider(registry.read(categoriaIdProvider))))).toEqual([7])
+    stop()
   })
 })
 

@@ -9,14 +9,31 @@ import { categoriasLocalProvider } from '../../../../service/categoria_canales_l
 
 export { catalogueChangedProvider }
 
-/** The stored categories in insertion order; absent when they could not be read. */
+const STARTING_CATEGORY_ID = '1'
+
+/**
+ * The stored categories in insertion order; absent when they could not be read. Once they are
+ * known, a selection still on the starting "1" moves to the first of them when "1" is not one.
+ */
 export const categoriasCanalesProvider = asyncCell<Categoria[] | undefined>(
   'categoriasCanalesProvider',
   async (ref) => {
     ref.watch(catalogueChangedProvider)
-    return (await ref.watch(categoriasLocalProvider).getCategorias()).valueOrUndefined()
+    const categorias = (await ref.watch(categoriasLocalProvider).getCategorias()).valueOrUndefined()
+    ref.update(categoriaIdProvider, (selected) => startingCategoryId(selected, categorias ?? []))
+    return categorias
   },
 )
+
+/**
+ * Panels number their categories as they please, most often without a "1": starting there
+ * would show an empty grid although channels exist, so the first listed category stands in.
+ */
+export function startingCategoryId(selected: string, categorias: readonly Categoria[]): string {
+  if (selected !== STARTING_CATEGORY_ID || categorias.length === 0) return selected
+  if (categorias.some((c) => c.categoryId === STARTING_CATEGORY_ID)) return selected
+  return categorias[0]!.categoryId ?? selected
+}
 
 /** The stored channels of one category in ascending stream number; "0" stands for all of them. */
 export const canalesTvProvider = cellFamily('canalesTvProvider', (categoryId: string) =>
@@ -29,7 +46,7 @@ export const canalesTvProvider = cellFamily('canalesTvProvider', (categoryId: st
 )
 
 /** The category selected in the browser and the player. */
-export const categoriaIdProvider = stateCell<string>('categoriaIdProvider', '1')
+export const categoriaIdProvider = stateCell<string>('categoriaIdProvider', STARTING_CATEGORY_ID)
 
 /** The channel selected or playing; forgotten when no screen shows it. */
 export const canalProvider = stateCell<Canal | undefined>('canalProvider', () => new Canal(), { autoDispose: true })

@@ -7,6 +7,9 @@ import { networkServiceProvider } from '../../../../shared/domain/providers/netw
 import type { LoginDatasource } from '../../../login/data/datasource/login_datasource'
 import { loginDatasourceProvider } from '../../../login/domain/providers/login_remote_provider'
 import { accountOf, withAccount } from '../../../tv/test/fakes'
+import { openFavorite } from '../screen/favoritos'
+import { openSearchResult } from '../screen/search'
+import { canalProvider } from './canales_provider'
 import { openChannel } from './open_channel'
 
 const network = {} as NetworkService
@@ -97,5 +100,18 @@ describe('opening a channel', () => {
     const setup = setUp(undefined)
     await openChannel(setup.registry, canal, shown, { afterAccountRead: () => steps.push('select') })
     expect(steps).toEqual(['select'])
+  })
+
+  it.each([
+    { name: 'a favourite', open: openFavorite },
+    { name: 'a search result', open: openSearchResult },
+  ])('$name refused at the connection limit leaves no channel for the next player', async ({ open }) => {
+    const setup = setUp(accountOf('ana', 'pw'), async () => false)
+    open(setup.registry, canal, shown)
+    await vi.waitFor(() => expect(setup.checks).toEqual(['ana']))
+    await new Promise((r) => setTimeout(r, 0))
+    // What the next player's first drawing watches.
+    setup.registry.listen(canalProvider, () => undefined)
+    expect(setup.registry.read(canalProvider)?.streamId).toBeUndefined()
   })
 })

@@ -56,9 +56,19 @@ describe('the channel browser', () => {
     expect(pill('Noticias')).toHaveAttribute('aria-pressed', 'false')
   })
 
-  it('highlights no pill when no category carries the selected id', async () => {
-    renderBrowser(canales(), [categoria('7', 'Otros')])
-    await waitFor(() => expect(gridCaptions()).toEqual(['Uno Sport', 'Dos Sport']))
+  it('starts on the first listed category when none is "1", as on most panels', async () => {
+    const channels = [canal(70, '70.Siete', '27'), canal(80, '80.Ocho', '14')]
+    renderBrowser(channels, [categoria('27', 'Otros'), categoria('14', 'Más')])
+    await waitFor(() => expect(gridCaptions()).toEqual(['Siete']))
+    expect(pill('Otros')).toHaveAttribute('aria-pressed', 'true')
+    expect(pill('Más')).toHaveAttribute('aria-pressed', 'false')
+  })
+
+  it('highlights no pill when no category carries an id chosen elsewhere', async () => {
+    const { registry } = renderBrowser(canales(), [categoria('7', 'Otros')])
+    await waitFor(() => expect(pill('Otros')).toHaveAttribute('aria-pressed', 'true'))
+    registry.set(categoriaIdProvider, '2')
+    await waitFor(() => expect(gridCaptions()).toEqual(['Noticias 24']))
     expect(pill('Otros')).toHaveAttribute('aria-pressed', 'false')
   })
 

@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from '@testing-library/react'
+import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { StateScope } from '../../../../platform/state_scope'
+import { StateScope, useCell } from '../../../../platform/state_scope'
 import { StateRegistry, overrideWith, overrideWithValue, type Override } from '../../../../platform/state_registry'
 import { AppNavigator, navigatorProvider } from '../../../../core/router/navigator'
 import { RouteView } from '../../../../core/router/route_view'
@@ -42,14 +42,20 @@ function fakeUsers(initial: UserResponse | 'undecodable' | undefined) {
   return repository
 }
 
+/** The account screen as the dashboard holds it: shown only while its tab is selected. */
+function AccountTab() {
+  return useCell(selectIndexProvider) === 4 ? <ConfiguracionScreen /> : <p>otra pestaña</p>
+}
+
 function mount(users: UserRepository, extra: Override[] = []) {
   const navigator = new AppNavigator(undefined)
   navigator.attach(
-    { '/': () => null, '/login': () => <main>pantalla de ingreso</main>, '/home': () => <ConfiguracionScreen /> },
+    { '/': () => null, '/login': () => <main>pantalla de ingreso</main>, '/home': () => <AccountTab /> },
     '/home',
     undefined,
   )
   const registry = new StateRegistry([
+    overrideWithValue(selectIndexProvider, 4),
     overrideWithValue(userLocalRepositoryProvider, users),
     overrideWithValue(navigatorProvider, navigator),
     ...extra,
@@ -134,12 +140,23 @@ describe('ConfiguracionScreen', () => {
   ])('with $name, sign-out deletes it, opens the login alone and resets the tab', async ({ account }) => {
     const users = fakeUsers(account)
     const { registry, routes } = mount(users)
-    registry.set(selectIndexProvider, 4)
     if (account === 'undecodable') expect(await screen.findByText('Error al cargar')).toBeInTheDocument()
     await userEvent.click(await screen.findByRole('button', { name: 'Cerrar Sesión' }))
     await screen.findByText('pantalla de ingreso')
     expect(routes()).toEqual(['/login'])
     expect(await users.hasUser()).toBe(false)
     expect(registry.read(selectIndexProvider)).toBe(2)
+  })
+
+  it('a sign-out that ends after another tab was chosen leaves the dashboard and that tab', async () => {
+    let deleted!: (done: boolean) => void
+    const users = { ...fakeUsers(stored), deleteUser: () => new Promise<boolean>((r) => (deleted = r)) }
+    const { registry, routes } = mount(users)
+    await userEvent.click(await screen.findByRole('button', { name: 'Cerrar Sesión' }))
+    act(() => registry.set(selectIndexProvider, 1))
+    await act(async () => deleted(true))
+    expect(routes()).toEqual(['/home'])
+    expect(registry.read(selectIndexProvider)).toBe(1)
+    expect(screen.getByText('otra pestaña')).toBeInTheDocument()
   })
 })

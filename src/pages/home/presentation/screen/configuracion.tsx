@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react'
 import { useCell, useRegistry } from '../../../../platform/state_scope'
 import type { StateRegistry } from '../../../../platform/state_registry'
 import { diagnosticLogProvider } from '../../../../platform/diagnostic_log'
@@ -67,9 +68,17 @@ function InfoRow({ label, value }: { label: string; value: string | undefined })
 
 function SignOutButton() {
   const registry = useRegistry()
-  const isShown = useIsShown()
+  const isRouteShown = useIsShown()
+  // The dashboard's route stays on top while another tab replaces this screen: that is not shown.
+  const mounted = useRef(false)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
   const onClick = () => {
-    signOut(registry, isShown).catch((error: unknown) => {
+    signOut(registry, () => mounted.current && isRouteShown()).catch((error: unknown) => {
       registry.read(diagnosticLogProvider).log(`Error al cerrar sesión: ${String(error)}`)
     })
   }

@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { canalProvider, categoriaIdProvider } from '../providers/canales_provider'
-import { FavoritosScreen } from './favoritos'
-import { canal, fakeFavoritos, renderTab, tabOverrides } from './tabs_test_support'
+import { AppThemeText, textThemeCss } from '../../../../core/theme/app_text'
+import { FAVORITOS_EMPTY_MESSAGE, FavoritosScreen } from './favoritos'
+import { Result } from '../../../../shared/domain/model/result'
+import { DOUBLE_TAP_MS } from '../widgets/card_gestures'
+import { canal, fakeFavoritos, fakeUser, renderTab, storeFailure, tabOverrides } from './tabs_test_support'
 
 const captions = () =>
   within(screen.getByRole('list', { name: 'Favoritos' }))
@@ -18,11 +21,18 @@ describe('the favourites tab', () => {
     await waitFor(() => expect(captions()).toEqual(['Uno', 'Dos', 'Tres']))
   })
 
-  it.each([
-    { name: 'no favourites', favoritos: fakeFavoritos([]) },
-    { name: 'a store that fails', favoritos: fakeFavoritos('fail') },
-  ])('$name shows only the background', async ({ favoritos }) => {
-    const { container } = renderTab(<FavoritosScreen />, tabOverrides({ favoritos }))
+  it("no favourites says how to add one, in the theme's body style", async () => {
+    const theme = document.head.appendChild(document.createElement('style'))
+    theme.textContent = textThemeCss()
+    renderTab(<FavoritosScreen />, tabOverrides({ favoritos: fakeFavoritos([]) }))
+    const hint = await screen.findByText(FAVORITOS_EMPTY_MESSAGE)
+    expect(FAVORITOS_EMPTY_MESSAGE).toMatch(/mantén presionado un canal/i)
+    expect(getComputedStyle(hint).fontSize).toBe(`${AppThemeText.appThemeText.bodyLarge.fontSize}px`)
+    theme.remove()
+  })
+
+  it('a store that fails shows only the background', async () => {
+    const { container } = renderTab(<FavoritosScreen />, tabOverrides({ favoritos: fakeFavoritos('fail') }))
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
     expect(container.querySelector('.favoritos-screen')).toBeEmptyDOMElement()
   })
@@ -35,6 +45,27 @@ describe('the favourites tab', () => {
     const card = await screen.findByRole('button', { name: 'Dos' })
     fireEvent.pointerDown(card, { button: 0 })
     await waitFor(() => expect(captions()).toEqual(['Uno', 'Tres']), { timeout: 2000 })
+  })
+
+  it('the release of that long press opens nothing, not even the card that slid under the finger', async () => {
+    const opened: string[] = []
+    const user = {
+      ...fakeUser(undefined),
+      fetchUser: async () => (opened.push('open'), Result.failure(storeFailure())),
+    }
+    renderTab(
+      <FavoritosScreen />,
+      tabOverrides({ favoritos: fakeFavoritos([canal(10, 'Uno'), canal(20, 'Dos')]), user }),
+    )
+    fireEvent.pointerDown(await screen.findByRole('button', { name: 'Uno' }), { button: 0 })
+    await waitFor(() => expect(captions()).toEqual(['Dos']), { timeout: 2000 })
+    const underFinger = screen.getByRole('button', { name: 'Dos' })
+    fireEvent.pointerUp(underFinger)
+    fireEvent.click(underFinger)
+    await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS + 100))
+    expect(opened).toEqual([])
+    await userEvent.click(underFinger)
+    await waitFor(() => expect(opened).toEqual(['open']))
   })
 
   it.each([

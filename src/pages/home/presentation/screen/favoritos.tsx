@@ -9,6 +9,8 @@ import type { CardContext } from '../widgets/card_canal_tv'
 import { ChannelGrid } from '../widgets/channel_grid'
 import './favoritos.css'
 
+export const FAVORITOS_EMPTY_MESSAGE = 'Mantén presionado un canal para agregarlo'
+
 /** The "Favoritos" tab: the favourite channels in stream-number order; a long press removes one. */
 export function FavoritosScreen() {
   const registry = useRegistry()
@@ -21,9 +23,13 @@ export function FavoritosScreen() {
         </div>
       ) : favoritos.status === 'error' ? (
         <div className="favoritos-centred">error</div>
+      ) : favoritos.value?.length === 0 ? (
+        // A blank tab reads as a failure: say how a favourite is made.
+        <div className="favoritos-centred">
+          <p className="favoritos-empty text-body-large">{FAVORITOS_EMPTY_MESSAGE}</p>
+        </div>
       ) : (
-        favoritos.value !== undefined &&
-        favoritos.value.length > 0 && (
+        favoritos.value !== undefined && (
           <ChannelGrid
             canales={favoritos.value}
             label="Favoritos"

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StateScope } from '../../../../platform/state_scope'
 import userEvent from '@testing-library/user-event'
 import { Result } from '../../../../shared/domain/model/result'
+import { Canal } from '../../../../shared/domain/model/canal_response'
 import { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
 import { canalProvider, catalogueChangedProvider } from '../providers/canales_provider'
 import { openChannel } from '../providers/open_channel'
 import { buscarProvider } from '../providers/search_provider'
-import { SearchScreen } from './search'
-import { canal, fakeCanales, fakeUser, renderTab, tabOverrides } from './tabs_test_support'
+import { SEARCH_EMPTY_MESSAGE, SearchScreen } from './search'
+import { canal, fakeCanales, fakeUser, renderTab, storeFailure, tabOverrides } from './tabs_test_support'
 
 vi.mock('../providers/open_channel', () => ({ openChannel: vi.fn(async () => {}) }))
 beforeEach(() => vi.mocked(openChannel).mockClear())
@@ -21,6 +22,8 @@ const catalogue = () => [
   canal(200, 'Películas'),
   canal(201),
 ]
+
+const noGuide = Result.failure<EPGCanal>(storeFailure())
 
 const results = async () => {
   const list = await screen.findByRole('list', { name: 'Resultados' })
@@ -47,6 +50,17 @@ describe('the search tab', () => {
     if (query !== '') await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), query)
     await waitFor(async () => expect(await results()).toEqual(captions))
     expect(screen.queryByText('error')).toBeNull()
+  })
+
+  it.each([
+    { name: 'a query that matches nothing says so', rows: catalogue(), query: 'zzz', said: true },
+    { name: 'a query that matches says nothing more', rows: catalogue(), query: 'uno', said: false },
+    { name: 'the empty query over an empty catalogue leaves that to the download', rows: [], query: '', said: false },
+  ])('$name', async ({ rows, query, said }) => {
+    renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(rows) }))
+    if (query !== '') await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), query)
+    await waitFor(async () => expect((await results()).length > 0).toBe(rows.length > 0 && !said))
+    expect(!!screen.queryByText(SEARCH_EMPTY_MESSAGE)).toBe(said)
   })
 
   it('shows nothing, not even a message, when the catalogue cannot be read', async () => {
@@ -92,6 +106,8 @@ describe('the search tab', () => {
   it('opens a result with the selected channel set to it', async () => {
     const channels = catalogue()
     const { registry } = renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(channels) }))
+    // A selection nothing watches is discarded: stand for the player that watches it.
+    registry.listen(canalProvider, () => undefined)
     await userEvent.type(screen.getByRole('textbox', { name: 'Buscar' }), 'uno')
     await userEvent.click(await screen.findByRole('button', { name: 'Canal Uno' }))
     expect(registry.read(canalProvider)).toBe(channels[2])
@@ -126,20 +142,55 @@ describe('the search tab', () => {
     }
   })
 
+  // A failed guide request is no guide, as on the player: offline, every result would read "Error".
   it.each([
-    { name: 'a guide that arrives shows nothing more', user: fakeUser(undefined), error: false },
-    { name: 'a guide request that fails shows Error', user: fakeUser('throws'), error: true },
-  ])('$name', async ({ user, error }) => {
+    {
+      name: 'a guide that arrives shows nothing more',
+      user: fakeUser(undefined),
+      guide: Result.success(new EPGCanal({ epgListings: [] })),
+      error: false,
+    },
+    {
+      name: 'a guide request that fails shows nothing either',
+      user: fakeUser(undefined),
+      guide: noGuide,
+      error: false,
+    },
+    {
+      name: 'a stored account that does not decode shows Error',
+      user: fakeUser('throws'),
+      guide: Result.success(new EPGCanal({ epgListings: [] })),
+      error: true,
+    },
+  ])('$name', async ({ user, guide, error }) => {
+    const asked: string[] = []
     renderTab(
       <SearchScreen />,
       tabOverrides({
         canales: fakeCanales([canal(30, 'Canal Uno')]),
         user,
-        guide: async () => Result.success(new EPGCanal({ epgListings: [] })),
+        guide: async (streamId) => (asked.push(streamId), guide),
       }),
     )
     const card = await screen.findByRole('button', { name: 'Canal Uno' })
     if (error) await within(card).findByText('Error')
-    else await waitFor(() => expect(within(card).queryByText('Error')).toBeNull())
+    else {
+      await waitFor(() => expect(asked).toEqual(['30']))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(within(card).queryByText('Error')).toBeNull()
+    }
+  })
+
+  it('asks for the guide of stream "null" for a channel without a number, like every other guide', async () => {
+    const asked: string[] = []
+    renderTab(
+      <SearchScreen />,
+      tabOverrides({
+        canales: fakeCanales([new Canal({ streamName: 'Sin Número' })]),
+        guide: async (streamId) => (asked.push(streamId), noGuide),
+      }),
+    )
+    await screen.findByRole('button', { name: 'Sin Número' })
+    await waitFor(() => expect(asked).toEqual(['null']))
   })
 })

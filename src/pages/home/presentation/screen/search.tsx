@@ -76,6 +76,8 @@ function SearchField({ onChange }: { onChange: () => void }) {
   )
 }
 
+export const SEARCH_EMPTY_MESSAGE = 'Ningún canal coincide con la búsqueda'
+
 const ROW_HEIGHT = 98
 const NO_RESULTS: readonly Canal[] = []
 
@@ -125,6 +127,11 @@ function SearchResults({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | nu
               </div>
             )
           })}
+        </div>
+      )}
+      {results.status === 'data' && canales.length === 0 && query !== '' && (
+        <div className="search-state">
+          <p className="search-empty text-body-large">{SEARCH_EMPTY_MESSAGE}</p>
         </div>
       )}
     </div>

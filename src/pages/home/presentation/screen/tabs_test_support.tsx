@@ -97,7 +97,7 @@ export function tabOverrides({
   categorias?: CategoriasLocalRepository
   favoritos?: CanalesFavoritosLocalRepository
   user?: UserRepository
-  guide?: () => Promise<Result<EPGCanal>>
+  guide?: (streamId: string) => Promise<Result<EPGCanal>>
 } = {}): Override[] {
   return [
     overrideWithValue(canalesLocalProvider, canales),

@@ -176,6 +176,27 @@ describe('channel cards', () => {
     expect(card.querySelector('img')?.getAttribute('src')).toMatch(/\/canal_uno\.png$/)
   })
 
+  it('after a hold that ends with no click, as a touch hold does, the next tap still opens', async () => {
+    const taps: string[] = []
+    renderCard(
+      <CardCanalStream canal={ESPN} onTap={() => taps.push('tap')} onFavoriteChanged={() => undefined} color="#000" />,
+      [],
+    )
+    const card = screen.getByRole('button', { name: 'ESPN HD' })
+    vi.useFakeTimers()
+    try {
+      fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 })
+      await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS))
+      fireEvent.pointerUp(card)
+    } finally {
+      vi.useRealTimers()
+    }
+    fireEvent.pointerDown(card, { button: 0, clientX: 5, clientY: 5 })
+    fireEvent.pointerUp(card)
+    fireEvent.click(card)
+    expect(taps).toEqual(['tap'])
+  })
+
   it('a channel without a name requests no logo', () => {
     renderCard(
       <CardCanalTv canal={new Canal({ streamId: 3 })} onTap={() => undefined} onDoubleTap={() => undefined} />,

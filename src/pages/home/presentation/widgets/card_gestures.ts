@@ -1,5 +1,6 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react'
 import { useIsShown } from '../../../../core/router/route_view'
+import { swallowReleaseClick } from './long_press_guard'
 
 /** Where a tapped card is: lets a flow that awaited something ask whether the card is still shown. */
 export interface CardContext {
@@ -19,7 +20,7 @@ export interface CardGestureHandlers {
 
 /**
  * Tap, double tap and long press for a card, from clicks and pointer events (a long press ends
- * with a click the browser still sends; that click is swallowed).
+ * with a click the browser still sends; the long-press guard swallows it, whichever card it lands on).
  */
 export function useCardGestures(handlers: CardGestureHandlers) {
   const isRouteShown = useIsShown()
@@ -47,10 +48,6 @@ export function useCardGestures(handlers: CardGestureHandlers) {
   return {
     onClick(event: MouseEvent) {
       event.preventDefault()
-      if (press.current?.fired) {
-        press.current = undefined
-        return
-      }
       const { onTap, onDoubleTap } = latest.current
       if (!onDoubleTap) return onTap(context)
       if (state.current.tapTimer !== undefined) {
@@ -71,6 +68,7 @@ export function useCardGestures(handlers: CardGestureHandlers) {
         state.current.pressTimer = undefined
         if (!press.current) return
         press.current.fired = true
+        swallowReleaseClick()
         latest.current.onLongPress()
       }, LONG_PRESS_MS)
     },

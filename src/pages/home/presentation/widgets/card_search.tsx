@@ -42,7 +42,7 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
 }
 
 function GuideState({ streamId }: { streamId: number | undefined }) {
-  const guide = useCell(epgCanalSearProvider(String(streamId ?? '')))
+  const guide = useCell(epgCanalSearProvider(String(streamId ?? null)))
   return guide.status === 'error' ? <span className="card-search-guide-error">Error</span> : null
 }
 

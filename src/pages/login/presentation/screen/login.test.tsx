@@ -25,7 +25,7 @@ function mount({
   answer = Result.success(account),
   save = async () => true,
 }: {
-  answer?: Answer
+  answer?: Answer | (() => Answer)
   save?: () => Promise<boolean>
 } = {}) {
   const logins: [string, string][] = []
@@ -33,7 +33,7 @@ function mount({
   const login: LoginRepository = {
     login: async (password, username) => {
       logins.push([password, username])
-      return answer
+      return typeof answer === 'function' ? answer() : answer
     },
   }
   const users: UserRepository = {
@@ -123,6 +123,17 @@ describe('LoginScreen', () => {
     expect(registry.read(loadingProvider)).toBe(false)
     await registry.readFuture(peticionesTVProvider)
     expect(syncs.count).toBe(2)
+  })
+
+  it('a success after a failure leaves no failure message over the dashboard', async () => {
+    const answers = [refused, Result.success(account)]
+    const { field, routes, user } = mount({ answer: () => answers.shift()! })
+    await user.type(field(), '9')
+    await press(user)
+    expect(messages()).toEqual([SIGN_IN_FAILED_MESSAGE])
+    await press(user)
+    expect(routes()).toEqual(['/home'])
+    expect(messages()).toEqual([])
   })
 
   it.each([

@@ -112,7 +112,11 @@ async function signIn(registry: StateRegistry, code: string, isShown: () => bool
     registry.invalidate(userDataProvider)
     // The catalogue of this run may belong to the previous account: sync again for the new one.
     registry.invalidate(peticionesTVProvider)
-    if (isShown()) registry.read(navigatorProvider).replaceAll('/home')
+    if (isShown()) {
+      // A failure message of an earlier attempt would otherwise stay over the dashboard.
+      SnackBarService.clearSnackBars()
+      registry.read(navigatorProvider).replaceAll('/home')
+    }
   } finally {
     registry.set(loadingProvider, false)
   }
