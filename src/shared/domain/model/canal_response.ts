@@ -121,13 +121,21 @@ function parseStreamNumber(text: string): number | undefined {
 const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
 
+// Plain loops: a catalogue decodes tens of thousands of channels, and each closure here was one more allocation.
+function firstPresentKey(json: JsonObject, keys: readonly string[]): string | undefined {
+  for (const key of keys) if (isPresent(json, key)) return key
+  return undefined
+}
+
 function firstText(json: JsonObject, keys: readonly string[]): string | undefined {
-  const key = keys.find((k) => isPresent(json, k))
+  const key = firstPresentKey(json, keys)
   return key === undefined ? undefined : optionalText(json, key)
 }
 
+const CATEGORY_KEYS = ['category_id', 'categoryId']
+
 function decodeCategoryId(json: JsonObject): string | undefined {
-  const key = ['category_id', 'categoryId'].find((k) => isPresent(json, k))
+  const key = firstPresentKey(json, CATEGORY_KEYS)
   if (key === undefined) return undefined
   const value = json[key]
   if (typeof value === 'string') return value
