@@ -94,12 +94,30 @@ describe('synchronising the catalogue', () => {
     expect(await table('canales')).toEqual(stored)
   })
 
-  it('rewrites the channels when the panel moves a channel to another category', async () => {
+  it.each([
+    {
+      name: 'moves a channel to another category',
+      channels: [channel(30), channel(10, '10.Canal 10', '2'), channel(20, '20.Veinte', '2')],
+      stored: [10, 20, 30],
+    },
+    {
+      name: 'renumbers a channel',
+      channels: [channel(30), channel(11), channel(20, '20.Veinte', '2')],
+      stored: [11, 20, 30],
+    },
+    { name: 'drops a channel', channels: [channel(30), channel(20, '20.Veinte', '2')], stored: [20, 30] },
+    { name: 'lists a channel twice', channels: [channel(30), channel(10), channel(30)], stored: [10, 30] },
+    {
+      name: 'lists a channel without a number',
+      channels: [channel(30), channel(10), { ...channel(0), stream_id: null }],
+      stored: [10, 30, 31],
+    },
+  ])('rewrites the channels when the panel $name', async ({ channels, stored }) => {
     const { run, table, panel } = setUp(PANEL)
     await run()
-    panel.lists = { ...PANEL, channels: [channel(30), channel(10, '10.Canal 10', '2'), channel(20, '20.Veinte', '2')] }
+    panel.lists = { ...PANEL, channels }
     expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false })
-    expect((await table('canales')).map((r) => r.category_id)).toEqual(['2', '2', '1'])
+    expect((await table('canales')).map((r) => r.stream_id)).toEqual(stored)
   })
 
   it('rewrites the whole channel table when one name changed, leaving the categories', async () => {

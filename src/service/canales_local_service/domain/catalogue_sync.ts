@@ -47,7 +47,7 @@ export async function syncCatalogue(
     stores.canalesRemote.getCanales(password, username),
     // The table reads back in stream-number order while the panel keeps its own: compared as listed,
     // an unchanged catalogue would look changed and be rewritten at every start.
-    (remote) => sameCanalesJsonText(inTableOrder(remote), localCanales),
+    (remote) => sameInTableOrder(localCanales, remote),
     (list) => stores.canalesLocal.replaceCanales(list),
   )
   const localCategoriasText = categoriasJsonText(localCategorias)
@@ -72,8 +72,32 @@ async function replaceWhenChanged<T>(
   return true
 }
 
-// A channel without a number gets a fresh one from SQLite, so it never compares equal wherever it goes.
-function inTableOrder(canales: readonly Canal[]): Canal[] {
+/**
+ * Whether the downloaded list, put in the order the table gives its rows back (ascending stream
+ * number), has the stored list's JSON text. The stored list comes in that order with one row per
+ * number, so each downloaded channel has one place: the stored channel with its number.
+ */
+function sameInTableOrder(stored: readonly Canal[], downloaded: readonly Canal[]): boolean {
+  if (stored.length !== downloaded.length) return false
+  const place = new Map<number, number>()
+  for (let i = 0; i < stored.length; i++) {
+    const id = stored[i]!.streamId
+    if (id === undefined || (i > 0 && !(id > stored[i - 1]!.streamId!))) {
+      return sameCanalesJsonText(sortedByNumber(downloaded), stored)
+    }
+    place.set(id, i)
+  }
+  const ordered = new Array<Canal>(stored.length)
+  for (const canal of downloaded) {
+    // A number the table lacks, a repeated one, or none (SQLite would pick a fresh one): changed.
+    const i = canal.streamId === undefined ? undefined : place.get(canal.streamId)
+    if (i === undefined || ordered[i] !== undefined) return false
+    ordered[i] = canal
+  }
+  return sameCanalesJsonText(ordered, stored)
+}
+
+function sortedByNumber(canales: readonly Canal[]): Canal[] {
   const key = (c: Canal) => c.streamId ?? Number.MAX_VALUE
   return canales.toSorted((a, b) => key(a) - key(b))
 }
