@@ -79,22 +79,36 @@ async function replaceWhenChanged<T>(
  */
 function sameInTableOrder(stored: readonly Canal[], downloaded: readonly Canal[]): boolean {
   if (stored.length !== downloaded.length) return false
-  const place = new Map<number, number>()
+  const numbers = new Float64Array(stored.length)
   for (let i = 0; i < stored.length; i++) {
     const id = stored[i]!.streamId
-    if (id === undefined || (i > 0 && !(id > stored[i - 1]!.streamId!))) {
+    if (id === undefined || (i > 0 && !(id > numbers[i - 1]!))) {
       return sameCanalesJsonText(sortedByNumber(downloaded), stored)
     }
-    place.set(id, i)
+    numbers[i] = id
   }
   const ordered = new Array<Canal>(stored.length)
   for (const canal of downloaded) {
     // A number the table lacks, a repeated one, or none (SQLite would pick a fresh one): changed.
-    const i = canal.streamId === undefined ? undefined : place.get(canal.streamId)
-    if (i === undefined || ordered[i] !== undefined) return false
+    const i = canal.streamId === undefined ? -1 : placeOf(numbers, canal.streamId)
+    if (i < 0 || ordered[i] !== undefined) return false
     ordered[i] = canal
   }
   return sameCanalesJsonText(ordered, stored)
+}
+
+/** Where the number is in the ascending numbers, or -1. */
+function placeOf(numbers: Float64Array, number: number): number {
+  let low = 0
+  let high = numbers.length - 1
+  while (low <= high) {
+    const middle = (low + high) >>> 1
+    const here = numbers[middle]!
+    if (here === number) return middle
+    if (here < number) low = middle + 1
+    else high = middle - 1
+  }
+  return -1
 }
 
 function sortedByNumber(canales: readonly Canal[]): Canal[] {
