@@ -10,6 +10,7 @@ import dialpad from '@material-symbols/svg-400/rounded/dialpad.svg'
 import keyboard from '@material-symbols/svg-400/rounded/keyboard.svg'
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg'
 import close from '@material-symbols/svg-400/rounded/close.svg'
+import pictureInPicture from '@material-symbols/svg-400/rounded/picture_in_picture_alt.svg'
 
 const icons = {
   search,
@@ -23,6 +24,7 @@ const icons = {
   keyboard,
   arrowBack,
   close,
+  pictureInPicture,
 } as const
 
 export type IconName = keyof typeof icons

@@ -4,7 +4,7 @@ import type { BatchOutcome, ReplaceOutcome, SqlRow } from '../../../platform/sql
 export type TableName = 'canales' | 'favoritos' | 'categorias'
 
 /** The columns rows are looked up by. */
-export type FilterColumn = 'category_id'
+export type FilterColumn = 'category_id' | 'stream_id'
 
 /** A row as a map from column name to value, columns in the map's order. */
 export type DbRow = SqlRow

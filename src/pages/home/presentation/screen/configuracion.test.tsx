@@ -11,7 +11,9 @@ import { userLocalRepositoryProvider } from '../../../../service/user_cache_serv
 import type { UserRepository } from '../../../../service/user_cache_service/domain/repositories/user_local_repository'
 import { appVersionProvider } from '../providers/configuracion_provider'
 import { selectIndexProvider } from '../providers/dashboard_provider'
+import { ultimoCanalRepositoryProvider } from '../../../../service/ultimo_canal_service/domain/providers/ultimo_canal_provider'
 import { ConfiguracionScreen } from './configuracion'
+import { fakeUltimoCanal } from './tabs_test_support'
 
 const stored = new UserResponse(
   new UserInfo({ username: 'ana-77', status: 'Active', max_connections: '02', allowed_output_formats: [] }),
@@ -47,7 +49,10 @@ function AccountTab() {
   return useCell(selectIndexProvider) === 4 ? <ConfiguracionScreen /> : <p>otra pestaña</p>
 }
 
-function mount(users: UserRepository, extra: Override[] = []) {
+function mount(
+  users: UserRepository,
+  extra: Override[] = [overrideWithValue(ultimoCanalRepositoryProvider, fakeUltimoCanal())],
+) {
   const navigator = new AppNavigator(undefined)
   navigator.attach(
     { '/': () => null, '/login': () => <main>pantalla de ingreso</main>, '/home': () => <AccountTab /> },
@@ -137,16 +142,21 @@ describe('ConfiguracionScreen', () => {
   it.each([
     { name: 'a stored account', account: stored as UserResponse | 'undecodable' },
     { name: 'an account that no longer decodes', account: 'undecodable' as const },
-  ])('with $name, sign-out deletes it, opens the login alone and resets the tab', async ({ account }) => {
-    const users = fakeUsers(account)
-    const { registry, routes } = mount(users)
-    if (account === 'undecodable') expect(await screen.findByText('Error al cargar')).toBeInTheDocument()
-    await userEvent.click(await screen.findByRole('button', { name: 'Cerrar Sesión' }))
-    await screen.findByText('pantalla de ingreso')
-    expect(routes()).toEqual(['/login'])
-    expect(await users.hasUser()).toBe(false)
-    expect(registry.read(selectIndexProvider)).toBe(2)
-  })
+  ])(
+    'with $name, sign-out deletes it and the last channel, opens the login alone and resets the tab',
+    async ({ account }) => {
+      const users = fakeUsers(account)
+      const ultimo = fakeUltimoCanal({ username: 'ana-77', streamId: 9 })
+      const { registry, routes } = mount(users, [overrideWithValue(ultimoCanalRepositoryProvider, ultimo)])
+      if (account === 'undecodable') expect(await screen.findByText('Error al cargar')).toBeInTheDocument()
+      await userEvent.click(await screen.findByRole('button', { name: 'Cerrar Sesión' }))
+      await screen.findByText('pantalla de ingreso')
+      expect(routes()).toEqual(['/login'])
+      expect(await users.hasUser()).toBe(false)
+      expect(await ultimo.fetchUltimoCanal('ana-77')).toBeUndefined()
+      expect(registry.read(selectIndexProvider)).toBe(2)
+    },
+  )
 
   it('a sign-out that ends after another tab was chosen leaves the dashboard and that tab', async () => {
     let deleted!: (done: boolean) => void

@@ -5,6 +5,7 @@ import { diagnosticLogProvider } from '../../../../platform/diagnostic_log'
 import { navigatorProvider } from '../../../../core/router/navigator'
 import { useIsShown } from '../../../../core/router/route_view'
 import { Progress } from '../../../../core/widgets/progress'
+import { forgetUltimoCanal } from '../providers/seguir_viendo_provider'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import type { UserInfo } from '../../../../shared/domain/model/user_response'
 import { appVersionProvider, userDataProvider } from '../providers/configuracion_provider'
@@ -91,6 +92,7 @@ function SignOutButton() {
 
 async function signOut(registry: StateRegistry, isShown: () => boolean): Promise<void> {
   await registry.read(userLocalRepositoryProvider).deleteUser()
+  await forgetUltimoCanal(registry)
   // After the deletion, so that the account is read again from the emptied store.
   registry.invalidate(userDataProvider)
   if (!isShown()) return

@@ -7,7 +7,8 @@ import { canalProvider, categoriaIdProvider } from '../providers/canales_provide
 import { homeDataProvider } from '../providers/home_provider'
 import { openChannel } from '../providers/open_channel'
 import { HomeScreen } from './home'
-import { renderTab, tabOverrides } from './tabs_test_support'
+import { accountOf } from '../../../tv/test/fakes'
+import { canal, fakeCanales, fakeUltimoCanal, fakeUser, renderTab, tabOverrides } from './tabs_test_support'
 
 vi.mock('../providers/open_channel', () => ({ openChannel: vi.fn(async () => {}) }))
 beforeEach(() => vi.mocked(openChannel).mockClear())
@@ -114,5 +115,34 @@ describe('the home tab', () => {
     expect(vi.mocked(openChannel).mock.calls[0][1].streamId).toBe(9)
     expect(registry.read(categoriaIdProvider)).toBe('1')
     expect(registry.read(canalProvider)?.streamId).toBeUndefined()
+  })
+
+  describe('"Seguir viendo"', () => {
+    const catalogue = fakeCanales([canal(7, '7.Siete', '27'), canal(9, '9.Nueve', '27')])
+    const renderWith = (entry?: { username: string; streamId: number }) =>
+      renderTab(<HomeScreen />, [
+        ...tabOverrides({ canales: catalogue, user: fakeUser(accountOf('ana', 'pw')), ultimo: fakeUltimoCanal(entry) }),
+        overrideWith(homeDataProvider, async () => undefined),
+      ])
+
+    it('shows the channel watched last above the rows, and opens it like any card', async () => {
+      renderWith({ username: 'ana', streamId: 9 })
+      const row = await screen.findByRole('region', { name: 'Seguir viendo' })
+      expect(screen.getAllByRole('region')[0]).toBe(row)
+      await userEvent.click(within(row).getByRole('button', { name: 'Nueve' }))
+      await waitFor(() => expect(vi.mocked(openChannel)).toHaveBeenCalledTimes(1))
+      expect(vi.mocked(openChannel).mock.calls[0][1].streamId).toBe(9)
+    })
+
+    it.each([
+      { name: 'nothing was watched', entry: undefined },
+      { name: 'the channel left the catalogue', entry: { username: 'ana', streamId: 8 } },
+      { name: 'another account watched it', entry: { username: 'otra', streamId: 9 } },
+    ])('shows nothing when $name', async ({ entry }) => {
+      renderWith(entry)
+      await screen.findByRole('region', { name: 'Top 10' })
+      await new Promise((done) => setTimeout(done, 10))
+      expect(screen.queryByRole('region', { name: 'Seguir viendo' })).toBeNull()
+    })
   })
 })

@@ -6,6 +6,7 @@ import { useCell, useRegistry } from '../../../../platform/state_scope'
 import type { StateRegistry } from '../../../../platform/state_registry'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { homeDataProvider } from '../providers/home_provider'
+import { seguirViendoProvider } from '../providers/seguir_viendo_provider'
 import { openChannel } from '../providers/open_channel'
 import { CardCanalTv, type CardContext } from '../widgets/card_canal_tv'
 import './home.css'
@@ -24,6 +25,7 @@ export function HomeScreen() {
   return (
     <div className="home-screen" data-advertisements={advertisements.length}>
       <img className="home-header" src="/assets/image/home-image.png" alt="" />
+      <SeguirViendo />
       {home.status === 'loading' ? (
         <div className="home-state">
           <Progress />
@@ -52,6 +54,28 @@ export function openFromHome(registry: StateRegistry, canal: Canal, context: Car
 }
 
 const doNothing = () => {}
+
+/** The channel watched last, above the provider's rows; nothing at all until there is one. */
+function SeguirViendo() {
+  const registry = useRegistry()
+  const last = useCell(seguirViendoProvider)
+  if (last.status !== 'data' || last.value === undefined) return null
+  const canal = last.value
+  return (
+    <section className="home-row home-row-single" aria-label="Seguir viendo">
+      <h2 className="home-row-title">Seguir viendo</h2>
+      <ul className="home-row-strip">
+        <li className="home-row-cell">
+          <CardCanalTv
+            canal={canal}
+            onTap={(context) => openFromHome(registry, canal, context)}
+            onDoubleTap={doNothing}
+          />
+        </li>
+      </ul>
+    </section>
+  )
+}
 
 function PromoRow({ title, canales = [] }: { title: string; canales?: readonly Canal[] }) {
   const registry = useRegistry()

@@ -17,6 +17,8 @@ import { canalesFavoritosLocalProvider } from '../../../../service/canales_favor
 import type { CanalesFavoritosLocalRepository } from '../../../../service/canales_favoritos_local_service/domain/repositories/canales_favoritos_local_repository'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 import type { UserRepository } from '../../../../service/user_cache_service/domain/repositories/user_local_repository'
+import { ultimoCanalRepositoryProvider } from '../../../../service/ultimo_canal_service/domain/providers/ultimo_canal_provider'
+import type { UltimoCanalRepository } from '../../../../service/ultimo_canal_service/domain/repositories/ultimo_canal_repository'
 import { epgCanalRemoteProvider } from '../../domain/providers/search_providers'
 
 export const storeFailure = () => new AppException({ message: 'no database', statusCode: 404, identifier: '1' })
@@ -36,6 +38,12 @@ export function fakeCanales(rows: Canal[] | 'fail'): CanalesLocalRepository & { 
       return rows === 'fail'
         ? Result.failure(storeFailure())
         : Result.success(rows.filter((c) => c.categoryId === categoryId))
+    },
+    async getCanal(streamId: number) {
+      const rows = this.rows
+      return rows === 'fail'
+        ? Result.failure(storeFailure())
+        : Result.success(rows.find((c) => c.streamId === streamId))
     },
     insertCanales: async () => Result.success(true),
     deleteCanales: async () => Result.success(true),
@@ -81,6 +89,22 @@ export function fakeUser(user: UserResponse | undefined | 'throws'): UserReposit
   }
 }
 
+/** The last-channel entry in memory: one account's stream number, or nothing. */
+export function fakeUltimoCanal(entry?: { username: string; streamId: number }): UltimoCanalRepository {
+  let stored = entry
+  return {
+    fetchUltimoCanal: async (username) => (stored?.username === username ? stored.streamId : undefined),
+    saveUltimoCanal: async (username, streamId) => {
+      stored = { username, streamId }
+      return true
+    },
+    deleteUltimoCanal: async () => {
+      stored = undefined
+      return true
+    },
+  }
+}
+
 const silentSound: SoundPlayers = {
   create: () => ({ load: async () => {}, play: () => {}, release: () => {} }),
 }
@@ -92,12 +116,14 @@ export function tabOverrides({
   favoritos = fakeFavoritos([]),
   user = fakeUser(undefined),
   guide = async () => Result.failure<EPGCanal>(storeFailure()),
+  ultimo = fakeUltimoCanal(),
 }: {
   canales?: CanalesLocalRepository
   categorias?: CategoriasLocalRepository
   favoritos?: CanalesFavoritosLocalRepository
   user?: UserRepository
   guide?: (streamId: string) => Promise<Result<EPGCanal>>
+  ultimo?: UltimoCanalRepository
 } = {}): Override[] {
   return [
     overrideWithValue(canalesLocalProvider, canales),
@@ -106,6 +132,7 @@ export function tabOverrides({
     overrideWithValue(userLocalRepositoryProvider, user),
     overrideWithValue(epgCanalRemoteProvider, { getEgoCanal: guide }),
     overrideWithValue(soundPlayersProvider, silentSound),
+    overrideWithValue(ultimoCanalRepositoryProvider, ultimo),
   ]
 }
 

@@ -18,6 +18,9 @@ import {
 } from '../../../home/presentation/providers/canales_provider'
 import { canalesFavoritosProvider } from '../../../home/presentation/providers/dashboard_provider'
 import { accountOf, alive, fakePlayers, recordingSystemUi, withAccount } from '../../test/fakes'
+import { ultimoCanalRepositoryProvider } from '../../../../service/ultimo_canal_service/domain/providers/ultimo_canal_provider'
+import { fakeUltimoCanal } from '../../../home/presentation/screen/tabs_test_support'
+import { mediaSessionProvider, type NowPlaying } from '../../../../platform/media_session'
 import { pushVideoExoScreen } from './video_exo'
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
@@ -28,6 +31,13 @@ const DOS = new Canal({ streamId: 20, streamName: '20.Deportes', categoryId: '2'
 function setUp(guide: EPGCanal | undefined) {
   const players = fakePlayers()
   const systemUi = recordingSystemUi()
+  const ultimo = fakeUltimoCanal()
+  const session = {
+    shown: [] as NowPlaying[],
+    cleared: 0,
+    show: (n: NowPlaying) => void session.shown.push(n),
+    clear: () => void session.cleared++,
+  }
   // History whose back gesture arrives as the browser's popstate, as on a phone.
   const history = {
     pushState: () => undefined,
@@ -54,6 +64,8 @@ function setUp(guide: EPGCanal | undefined) {
     overrideWith(canalesTvProvider('1'), async () => [ESPN, UNO]),
     overrideWith(canalesTvProvider('2'), async () => [DOS]),
     overrideWith(canalesFavoritosProvider, async () => []),
+    overrideWithValue(ultimoCanalRepositoryProvider, ultimo),
+    overrideWithValue(mediaSessionProvider, session),
   ])
   render(
     <StateScope registry={registry}>
@@ -66,7 +78,7 @@ function setUp(guide: EPGCanal | undefined) {
     fireEvent.click(surface)
     fireEvent.click(surface)
   }
-  return { players, systemUi, navigator, registry, surface, doubleTap }
+  return { players, systemUi, navigator, registry, surface, doubleTap, ultimo, session }
 }
 
 const guideOf = (...titles: string[]) =>
@@ -92,6 +104,24 @@ describe('player screen', () => {
     expect(screen.getByRole('progressbar', { name: 'Cargando canal' })).toBeInTheDocument()
     act(() => players.made[0].open(false))
     expect(await screen.findByText('No se pudo abrir el canal')).toBeInTheDocument()
+  })
+
+  it('remembers a channel for the account once its picture shows, not before', async () => {
+    const { players, ultimo } = setUp(guideOf('Noticias'))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(await ultimo.fetchUltimoCanal('ana')).toBeUndefined()
+    act(() => players.made[0].open(true))
+    await waitFor(async () => expect(await ultimo.fetchUltimoCanal('ana')).toBe(12))
+  })
+
+  it('names the channel and its programme to the media session, and clears it on leaving', async () => {
+    const { session } = setUp(guideOf('Noticias'))
+    await waitFor(() =>
+      expect(session.shown.at(-1)).toEqual({ title: 'ESPN HD', programme: 'Noticias', artwork: undefined }),
+    )
+    fireEvent.click(screen.getByTestId('video-exo'))
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }))
+    expect(session.cleared).toBeGreaterThan(0)
   })
 
   it('a tap shows the first guide entry only, after the double-tap interval', async () => {

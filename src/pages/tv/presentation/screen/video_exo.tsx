@@ -1,4 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react'
+import { Icon } from '../../../../core/widgets/icon'
+import { mediaSessionProvider } from '../../../../platform/media_session'
+import { pictureInPictureProvider } from '../../../../platform/picture_in_picture'
+import type { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
+import { captionOf, streamIconUrlOf } from '../../../../shared/helper/canal_caption'
+import { presentEpgEntry } from '../../../home/domain/epg_presentation'
 import { navigatorProvider } from '../../../../core/router/navigator'
 import { Progress } from '../../../../core/widgets/progress'
 import { diagnosticLogProvider } from '../../../../platform/diagnostic_log'
@@ -11,6 +17,7 @@ import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
 import { SnackBarService } from '../../../../shared/helper/snackbar_show'
 import { epgCanalProvider } from '../../../home/presentation/providers/canales_provider'
+import { rememberUltimoCanal } from '../../../home/presentation/providers/seguir_viendo_provider'
 import {
   canalProvider,
   canalesTvProvider,
@@ -100,6 +107,9 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
   useLayoutEffect(() => state?.setDrawn({ all: all.status === 'data' ? all.value : [], current: playing }))
 
   useEffect(() => registry.read(systemUiProvider).keepScreenOn())
+  useRememberPlaying(state?.player, username)
+  useFloatingWindow(state, surface)
+  useNowPlaying(state, playing, guide.status === 'data' ? guide.value : undefined)
   const gestures = useScreenGestures(
     state && {
       tap: () => {
@@ -115,7 +125,7 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
 
   return (
     <div className="video-exo" data-testid="video-exo" {...gestures}>
-      <video ref={surface} className="video-exo-video" playsInline disablePictureInPicture />
+      <video ref={surface} className="video-exo-video" playsInline />
       {state && <PlayerStatus player={state.player} />}
       {state && listsOverlayDrawn(state) && (
         <ListsOverlay
@@ -127,13 +137,85 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
         />
       )}
       {state && guide.status === 'data' && infoOverlayDrawn(state, guide) && (
-        <InfoOverlay canal={playing} guide={guide.value} onClose={() => state.cerrarCanal()} />
+        <>
+          <InfoOverlay canal={playing} guide={guide.value} onClose={() => state.cerrarCanal()} />
+          <PictureInPictureButton surface={surface} />
+        </>
       )}
     </div>
   )
 }
 
 const EMPTY_CANAL = {} as Canal
+
+/** Floats the same video (and so the same stream) when the app is left; closing the window closes the player. */
+function useFloatingWindow(state: VideoExoState | undefined, surface: RefObject<HTMLVideoElement | null>) {
+  const registry = useRegistry()
+  useEffect(() => {
+    const video = surface.current
+    if (!state || !video) return
+    return registry.read(pictureInPictureProvider).follow(
+      video,
+      () => state.player.status === 'playing',
+      () => state.cerrarCanal(),
+    )
+  }, [registry, state, surface])
+}
+
+/** The phone's notification and lock screen name the channel and its programme, with pause and play. */
+function useNowPlaying(state: VideoExoState | undefined, playing: Canal, guide: EPGCanal | undefined) {
+  const registry = useRegistry()
+  const programme = presentEpgEntry(guide?.epgListings?.[0]).title
+  useEffect(() => {
+    if (!state || playing.streamId === undefined) return
+    const session = registry.read(mediaSessionProvider)
+    session.show(
+      { title: captionOf(playing) || (playing.streamName ?? ''), programme, artwork: streamIconUrlOf(playing) },
+      { play: () => void state.player.play(), pause: () => void state.player.pause() },
+    )
+    return () => session.clear()
+  }, [registry, state, playing, programme])
+}
+
+/** Shown with the close button where the browser can float the video. */
+function PictureInPictureButton({ surface }: { surface: RefObject<HTMLVideoElement | null> }) {
+  const pip = useRegistry().read(pictureInPictureProvider)
+  const video = surface.current
+  if (!video || !pip.available(video)) return null
+  return (
+    <button
+      type="button"
+      className="video-exo-pip"
+      aria-label="Imagen en imagen"
+      title="Imagen en imagen"
+      onClick={(event) => {
+        event.stopPropagation()
+        void pip.toggle(video)
+      }}
+      onPointerDown={(event) => event.stopPropagation()}
+    >
+      <Icon name="pictureInPicture" size={24} color="#fff" />
+    </button>
+  )
+}
+
+/** Once a player shows its channel, that channel is the one to continue from the home page. */
+function useRememberPlaying(player: VideoPlayer | undefined, username: string) {
+  const registry = useRegistry()
+  useEffect(() => {
+    if (!player) return
+    let remembered = false
+    const check = () => {
+      if (remembered || player.status !== 'playing') return
+      remembered = true
+      // Read now, not when the player was made: a swipe writes its channel before the new player plays.
+      const canal = registry.read(canalProvider)
+      if (canal) void rememberUltimoCanal(registry, username, canal)
+    }
+    check()
+    return player.subscribe(check)
+  }, [player, registry, username])
+}
 
 /** What the picture area says while there is no picture, or no sound. */
 function PlayerStatus({ player }: { player: VideoPlayer }) {

@@ -1,9 +1,9 @@
 import { useState } from 'react'
 import { Icon } from '../../../../core/widgets/icon'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
-import type { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
+import type { EPGCanal, EpgListings } from '../../../../shared/domain/model/epg_canal_response'
 import { captionOf, streamIconUrlOf } from '../../../../shared/helper/canal_caption'
-import { presentEpgEntry } from '../../../home/domain/epg_presentation'
+import { formatTimeText, presentEpgEntry } from '../../../home/domain/epg_presentation'
 import './info_overlay.css'
 
 export interface InfoOverlayProps {
@@ -54,12 +54,25 @@ function GuideRow({ canal, guide }: { canal: Canal; guide: EPGCanal | undefined 
 
 function EntryTexts({ guide }: { guide: EPGCanal | undefined }) {
   const { title, range, description } = presentEpgEntry(guide?.epgListings?.[0])
+  const next = guide?.epgListings?.[1]
   return (
-    <div className="info-overlay-texts">
+    <div className="info-overlay-texts" data-next={next !== undefined}>
       <span className="info-overlay-title">{title}</span>
       <span className="info-overlay-range">{range}</span>
       <span className="info-overlay-description">{description}</span>
+      {next && <NextEntry entry={next} />}
     </div>
+  )
+}
+
+/** The programme after the current one, from the same guide answer: its start and title on one line. */
+function NextEntry({ entry }: { entry: EpgListings }) {
+  const { title } = presentEpgEntry(entry)
+  const start = entry.start === undefined ? '' : formatTimeText(entry.start)
+  return (
+    <span className="info-overlay-next">
+      <span className="info-overlay-next-label">A continuación</span> {start} {title}
+    </span>
   )
 }
 

@@ -53,6 +53,13 @@ describe('local channels', () => {
     expect((await canales.getCanales()).valueOrUndefined()?.map((c) => c.streamId)).toEqual([7, 8])
   })
 
+  it('finds one channel by its stream number, or nothing once it is gone', async () => {
+    const { canales } = stores()
+    await canales.insertCanales([canal(10), canal(30, '2')])
+    expect((await canales.getCanal(30)).valueOrUndefined()).toEqual(canal(30, '2'))
+    expect((await canales.getCanal(20)).valueOrUndefined()).toBeUndefined()
+  })
+
   it('tells whether a delete removed anything', async () => {
     const { canales } = stores()
     await canales.insertCanales([canal(1)])

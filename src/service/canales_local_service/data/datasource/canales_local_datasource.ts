@@ -8,6 +8,8 @@ export interface CanalesLocalDatasource {
   getCanales(): Promise<Result<Canal[]>>
   /** The stored channels whose category id is the given text, in ascending stream number. */
   getCanalesCategoria(categoryId: string): Promise<Result<Canal[]>>
+  /** The stored channel with that stream number, absent when the catalogue no longer has it. */
+  getCanal(streamId: number): Promise<Result<Canal | undefined>>
   /** Stops at the first channel that cannot be stored; the channels before it stay. */
   insertCanales(canales: readonly Canal[]): Promise<Result<boolean>>
   /** True when a row was deleted, false when the table was already empty. */
@@ -33,6 +35,14 @@ export class CanalesLocalRemoteDatasource implements CanalesLocalDatasource {
     return guardLocal(async () =>
       Result.success(await decodeRows(await this.db.fetchWhere(this.table, 'category_id', categoryId), Canal.fromJson)),
     )
+  }
+
+  getCanal(streamId: number) {
+    return guardLocal(async () => {
+      // Column affinity turns the decimal text into the integer it is compared with.
+      const rows = await decodeRows(await this.db.fetchWhere(this.table, 'stream_id', String(streamId)), Canal.fromJson)
+      return Result.success<Canal | undefined>(rows[0])
+    })
   }
 
   insertCanales(canales: readonly Canal[]) {
