@@ -81,7 +81,7 @@ export default async function dashboardBench(): Promise<BenchRow[]> {
         slowed: [slowGrid.longTasks.length],
         slowedLimit: [slowIdle.longTasks.length],
         goal: 'none, also at 4×',
-        note: `[${grid.longTasks.join(', ')}]; at 4× [${slowGrid.longTasks.join(', ')}]`,
+        note: `${someOf(grid.longTasks)}; at 4× ${someOf(slowGrid.longTasks)}`,
       },
     )
 
@@ -252,6 +252,11 @@ function bareFilter(page: Page, names: string[], queries: string[]) {
     },
     { names, queries },
   )
+}
+
+/** The first few long tasks, so that a bad run does not flood the table. */
+function someOf(tasks: string[]): string {
+  return `[${tasks.slice(0, 5).join(', ')}${tasks.length > 5 ? `, and ${tasks.length - 5} more` : ''}]`
 }
 
 /** Prefixes of words from the names, as someone typing them letter by letter would send; `set` picks other words. */
