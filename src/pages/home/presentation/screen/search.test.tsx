@@ -114,6 +114,17 @@ describe('the search tab', () => {
     expect(vi.mocked(openChannel)).toHaveBeenCalledWith(registry, channels[2], expect.anything())
   })
 
+  it('updates the cards in view in place from one query to the next', async () => {
+    renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(catalogue()) }))
+    const field = screen.getByRole('textbox', { name: 'Buscar' })
+    await userEvent.type(field, 'canal')
+    await waitFor(async () => expect(await results()).toEqual(['Canal Uno', 'Canal']))
+    const first = screen.getByRole('button', { name: 'Canal Uno' })
+    await userEvent.type(field, ' ')
+    await waitFor(async () => expect(await results()).toEqual(['Canal Uno']))
+    expect(screen.getByRole('button', { name: 'Canal Uno' })).toBe(first)
+  })
+
   it('asks for a result card’s logo and guide once it has been painted, not in the keystroke', async () => {
     const asked: string[] = []
     const guide = async (streamId: string) => {
