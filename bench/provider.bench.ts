@@ -9,6 +9,8 @@ const code = 'demo2024'
 export default async function providerBench(): Promise<BenchRow[]> {
   const provider = await startProvider({
     size: 'large',
+    // The stand-in's own cost: without the delay it adds on purpose, as a loaded panel would.
+    channelsDelayMs: 0,
     ports: { panel: 0, streams: 0, edge: 0, account: 0, logos: 0, control: 0 },
   })
   const panel = (action: string, extra: Record<string, string> = {}) =>

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { CatalogueSize, Fault, FieldSettings, ProviderUrls, ServerName } from './control_types.ts'
+import { prepare } from './compress.ts'
 import type { ProviderState } from './state.ts'
 
 /**
@@ -55,7 +56,7 @@ export async function controlRoute(
         if (size !== 'default' && size !== 'large') return done(400, { error: "size is 'default' or 'large'" })
         state.setSize(size)
         // Built now, so the first catalogue request the app sends is not the slow one.
-        void state.catalogue
+        prepare(state.catalogue)
         return done(204)
       }
       case 'GET /field':

@@ -32,6 +32,15 @@ export interface Fault extends FaultMatch {
   afterMs?: number
   /** Apply to this many requests, then forget the fault; unlimited when absent. */
   times?: number
+  /** Apply only for this many milliseconds after the fault is set, then forget it: a server that comes back. */
+  forMs?: number
+  /**
+   * A list answer with one spoilt entry: the stream number of the entry before it again (merged
+   * lists repeat entries), or a negative stream number.
+   */
+  entry?: 'repeated-stream-id' | 'negative-stream-id'
+  /** For `entry`: which entry, counted from 0; the middle of the list when absent. */
+  entryIndex?: number
 }
 
 export type LogEvent = 'request' | 'stream-open' | 'stream-close'

@@ -34,7 +34,7 @@ export function liveRoute(url: URL, ctx: RouteContext, clips: ClipSets, epochMs:
   if (!stream) return notFound()
   if (ctx.state.field.kind) return liveAnswer(stream, ctx, clips, epochMs, 'keyframe')
   const token = randomBytes(16).toString('hex')
-  ctx.state.grant(token, { path: url.pathname, expiresAt: ctx.nowMs + TOKEN_LIFETIME_MS })
+  ctx.state.grant(token, { path: url.pathname, expiresAt: ctx.nowMs + TOKEN_LIFETIME_MS }, ctx.nowMs)
   return {
     kind: 'body',
     status: 302,

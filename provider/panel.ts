@@ -1,5 +1,6 @@
 import { findAccount, type DemoAccount } from './accounts.ts'
 import { json, jsonText, notFound, type Answer, type RouteContext } from './answers.ts'
+import type { Fault } from './control_types.ts'
 import { panelTime, shortEpg } from './epg.ts'
 
 /** The panel's player API: sign-in, the two catalogue lists and the short guide. */
@@ -25,6 +26,22 @@ export function panelRoute(url: URL, ctx: RouteContext): Answer {
     default:
       return notFound()
   }
+}
+
+/** A list answer with one entry spoilt as the fault says; anything but a JSON list is left alone. */
+export function spoilEntry(body: Buffer | string, fault: Pick<Fault, 'entry' | 'entryIndex'>): Buffer | string {
+  let list: unknown
+  try {
+    list = JSON.parse(body.toString())
+  } catch {
+    return body
+  }
+  if (!Array.isArray(list) || list.length < 2) return body
+  const at = Math.min(Math.max(fault.entryIndex ?? list.length >> 1, 1), list.length - 1)
+  const entries = list as Record<string, unknown>[]
+  const streamId = fault.entry === 'repeated-stream-id' ? entries[at - 1]!.stream_id : -Number(entries[at]!.stream_id)
+  entries[at] = { ...entries[at], stream_id: streamId }
+  return JSON.stringify(entries)
 }
 
 function userResponse(account: DemoAccount, ctx: RouteContext) {

@@ -14,6 +14,7 @@ afterAll(() => provider.close())
 beforeEach(() => control(provider, 'POST', '/reset'))
 
 const APP_ORIGIN = 'http://127.0.0.1:4173'
+type Id = { stream_id: number }
 const signIn = () => panelUrl(provider, { username: 'demo2024', password: 'demo2024' })
 const channels = () => panelUrl(provider, { username: 'demo2024', password: 'demo2024', action: 'get_live_streams' })
 
@@ -229,6 +230,36 @@ describe('faults', () => {
     await control(provider, 'POST', '/faults', { action: 'get_live_streams', close })
     await expect(fetch(channels()).then((r) => r.text())).rejects.toThrow()
     await control(provider, 'DELETE', '/faults')
+    expect((await fetch(channels()).then((r) => r.json())).length).toBe(300)
+  })
+
+  it.each([
+    {
+      name: 'repeats the stream number before it',
+      entry: 'repeated-stream-id',
+      at: 150,
+      id: (l: Id[]) => l[149]!.stream_id,
+    },
+    {
+      name: 'makes a stream number negative',
+      entry: 'negative-stream-id',
+      at: undefined,
+      id: (l: Id[]) => -l[150]!.stream_id,
+    },
+  ])('spoils one entry of the channel list: $name', async ({ entry, at, id }) => {
+    const plain = (await fetch(channels()).then((r) => r.json())) as Id[]
+    await control(provider, 'POST', '/faults', { action: 'get_live_streams', entry, entryIndex: at })
+    const spoilt = (await fetch(channels()).then((r) => r.json())) as Id[]
+    expect(spoilt).toHaveLength(300)
+    expect(spoilt[150]).toEqual({ ...plain[150], stream_id: id(plain) })
+    expect(spoilt.filter((_, i) => i !== 150)).toEqual(plain.filter((_, i) => i !== 150))
+  })
+
+  it('forgets a fault set for a while once that time is over: a panel that comes back', async () => {
+    await control(provider, 'POST', '/faults', { action: 'get_live_streams', close: 'mid-answer', forMs: 300 })
+    await expect(fetch(channels()).then((r) => r.text())).rejects.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    expect(await control(provider, 'GET', '/faults')).toEqual([])
     expect((await fetch(channels()).then((r) => r.json())).length).toBe(300)
   })
 

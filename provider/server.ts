@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { accountRoute } from './account_api.ts'
 import type { Answer, BodyAnswer, RouteContext } from './answers.ts'
 import type { CatalogueSize, Fault, KeyframeInterval, ProviderUrls, ServerName } from './control_types.ts'
+import { gzipped, prepare } from './compress.ts'
 import { controlRoute } from './control.ts'
 import { edgeRoute, liveRoute, loadClips } from './live_server.ts'
 import { LOGO_PATH, logoRoute } from './logo_server.ts'
-import { panelRoute } from './panel.ts'
+import { panelRoute, spoilEntry } from './panel.ts'
 import { ProviderState, type RequestFacts } from './state.ts'
 
 export const DEFAULT_TOKEN = 't2tpxkj3h2otvsnshp1vrcy4tntehnkp4ut93i5fsgqtpc1e6qpjlflqlvparq0m'
@@ -108,7 +108,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
     throw error
   }
   // Built before the first request: the large list takes a moment.
-  void state.catalogue
+  prepare(state.catalogue)
 
   return {
     urls,
@@ -216,18 +216,6 @@ async function serve(
   res.end(bytes)
 }
 
-const compressed = new WeakMap<Buffer, Buffer>()
-
-/** The big lists are the same buffer on every request: compress each once. */
-function gzipped(bytes: Buffer): Buffer {
-  let out = compressed.get(bytes)
-  if (!out) {
-    out = gzipSync(bytes, { level: 6 })
-    compressed.set(bytes, out)
-  }
-  return out
-}
-
 function replacesBody(fault: Fault | undefined): boolean {
   return !!fault && (fault.status !== undefined || fault.body !== undefined || fault.json !== undefined)
 }
@@ -235,6 +223,7 @@ function replacesBody(fault: Fault | undefined): boolean {
 function faulted(answer: BodyAnswer, fault: Fault | undefined): BodyAnswer {
   if (!fault) return answer
   const out: BodyAnswer = { ...answer, status: fault.status ?? answer.status }
+  if (fault.entry) return { ...out, body: spoilEntry(answer.body, fault) }
   if (fault.json !== undefined) return { ...out, type: 'application/json', body: JSON.stringify(fault.json) }
   switch (fault.body) {
     case 'malformed-json': {

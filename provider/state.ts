@@ -47,7 +47,7 @@ export interface RequestFacts {
 
 /** What tests can change at run time: faults, connection counts, the catalogue size, and the request log. */
 export class ProviderState {
-  private faults: Fault[] = []
+  private faults: { fault: Fault; until: number }[] = []
   private readonly connections = new Map<string, Connections>()
   private log: LoggedRequest[] = []
   private seq = 0
@@ -101,11 +101,12 @@ export class ProviderState {
   }
 
   addFault(fault: Fault): void {
-    this.faults.push({ ...fault })
+    this.faults.push({ fault: { ...fault }, until: fault.forMs === undefined ? Infinity : Date.now() + fault.forMs })
   }
 
   listFaults(): Fault[] {
-    return this.faults.map((f) => ({ ...f }))
+    this.forgetExpired()
+    return this.faults.map((f) => ({ ...f.fault }))
   }
 
   clearFaults(): void {
@@ -114,14 +115,20 @@ export class ProviderState {
 
   /** The first fault that matches; counts one use of it. */
   takeFault(facts: RequestFacts): Fault | undefined {
-    const index = this.faults.findIndex((f) => matches(f, facts))
+    this.forgetExpired()
+    const index = this.faults.findIndex((f) => matches(f.fault, facts))
     if (index < 0) return undefined
-    const fault = this.faults[index]!
+    const fault = this.faults[index]!.fault
     if (fault.times !== undefined) {
       fault.times--
       if (fault.times <= 0) this.faults.splice(index, 1)
     }
     return fault
+  }
+
+  private forgetExpired(): void {
+    const now = Date.now()
+    this.faults = this.faults.filter((f) => f.until > now)
   }
 
   /** What the account API reports: a count a test set, else the streams open right now. */
@@ -161,9 +168,9 @@ export class ProviderState {
     return count
   }
 
-  grant(token: string, grant: EdgeGrant): void {
-    for (const [key, old] of this.grants)
-      if (old.expiresAt < grant.expiresAt - TOKEN_LIFETIME_MS) this.grants.delete(key)
+  /** Keeps a fresh token; tokens already expired by now go, so unused ones do not pile up. */
+  grant(token: string, grant: EdgeGrant, nowMs: number): void {
+    for (const [key, old] of this.grants) if (old.expiresAt <= nowMs) this.grants.delete(key)
     this.grants.set(token, grant)
   }
 

@@ -12,13 +12,15 @@ export function connectionOver(engine: SqliteEngine, tasks: SqliteTasks = {}): S
     deleteAll: async (table) => engine.deleteAll(table),
     deleteWhere: async (table, column, value) => engine.deleteWhere(table, column, value),
     replaceAll: async (table, rows) => engine.replaceAll(table, rows),
-    task: async (name, payload) => {
+    task: async (name, payload, events = {}) => {
       const job = tasks[name]
       if (!job) throw new Error(`No database task named ${name}`)
-      return job(engine, payload)
+      return job(engine, payload, { log: events.log ?? ignore, progress: events.progress ?? ignore })
     },
   }
 }
+
+const ignore = () => {}
 
 /** Opens an engine and prepares it; a failing preparation closes the connection again. */
 export function openEngine(sqlite3: Sqlite3Static, db: Database, prepare: Prepare, log: (line: string) => void) {

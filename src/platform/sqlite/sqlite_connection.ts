@@ -14,8 +14,16 @@ export interface BatchOutcome {
   readonly error?: string
 }
 
+/** How a whole-table rewrite ended; after a failure nothing was deleted or inserted. */
 export interface ReplaceOutcome extends BatchOutcome {
   readonly deleted: number
+}
+
+/** What a job running beside the database tells its caller while it runs. */
+export interface TaskEvents {
+  /** A line for the diagnostic log. */
+  log(line: string): void
+  progress(value: unknown): void
 }
 
 export interface SqliteConnection {
@@ -29,7 +37,7 @@ export interface SqliteConnection {
   deleteWhere(table: string, column: string, value: SqlValue): Promise<number>
   replaceAll(table: string, rows: readonly SqlRow[]): Promise<ReplaceOutcome>
   /** Runs a job registered where SQLite runs, next to the data it works on. */
-  task(name: string, payload: unknown): Promise<unknown>
+  task(name: string, payload: unknown, events?: Partial<TaskEvents>): Promise<unknown>
 }
 
 export interface Sqlite {

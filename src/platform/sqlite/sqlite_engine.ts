@@ -1,11 +1,13 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as LibraryValue } from '@sqlite.org/sqlite-wasm'
-import type { BatchOutcome, ReplaceOutcome, SqlRow, SqlValue } from './sqlite_connection'
+import type { BatchOutcome, ReplaceOutcome, SqlRow, SqlValue, TaskEvents } from './sqlite_connection'
 
 /** Runs once on a freshly opened file; throwing fails the open. */
 export type Prepare = (engine: SqliteEngine, log: (line: string) => void) => void
 
 /** Jobs that run beside the database, given the open engine. */
-export type SqliteTasks = Readonly<Record<string, (engine: SqliteEngine, payload: unknown) => Promise<unknown>>>
+export type SqliteTasks = Readonly<
+  Record<string, (engine: SqliteEngine, payload: unknown, events: TaskEvents) => Promise<unknown>>
+>
 
 /**
  * Synchronous table operations over one SQLite connection. Names are checked against a strict
@@ -62,12 +64,26 @@ export class SqliteEngine {
     return this.db.changes()
   }
 
-  /** Delete and insert in one transaction: a reader or a crash sees the old rows or the new ones. */
+  /**
+   * Delete and insert in one transaction, all or nothing: a failing row (or one whose row id comes
+   * back negative) rolls the delete back too, so the table keeps every row it had.
+   */
   replaceAll(table: string, rows: readonly SqlRow[]): ReplaceOutcome {
-    return this.transaction('IMMEDIATE', () => {
-      const deleted = this.deleteAll(table)
-      return { deleted, ...this.insertRows(table, rows) }
-    })
+    let failed: BatchOutcome | undefined
+    try {
+      return this.transaction('IMMEDIATE', () => {
+        const deleted = this.deleteAll(table)
+        const outcome = this.insertRows(table, rows)
+        if (outcome.error !== undefined || outcome.negativeRowId) {
+          failed = outcome
+          throw new Error('rolled back')
+        }
+        return { deleted, ...outcome }
+      })
+    } catch (error) {
+      if (!failed) throw error
+      return { deleted: 0, inserted: 0, negativeRowId: failed.negativeRowId, error: failed.error }
+    }
   }
 
   /** Commits what `body` returns; rolls back and rethrows what it throws. */

@@ -15,12 +15,14 @@ export type SqliteCall =
 export type SqliteRequest = SqliteCall & { readonly id: number }
 
 /**
- * The worker's answers: any number of log lines and, for a list of rows, parts of it; then one
+ * The worker's answers: any number of log lines, progress reports of a job and, for a list of rows,
+ * parts of it; then one
  * result (the last part) or one error per request.
  */
 export type SqliteReply =
   | { readonly id: number; readonly kind: 'log'; readonly line: string }
   | { readonly id: number; readonly kind: 'part'; readonly rows: readonly unknown[] }
+  | { readonly id: number; readonly kind: 'progress'; readonly value: unknown }
   | { readonly id: number; readonly kind: 'result'; readonly value: unknown }
   | { readonly id: number; readonly kind: 'error'; readonly name: string; readonly message: string }
 

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { connectionOver, loadSqlite3, openEngine } from './local_sqlite'
-import type { SqliteConnection } from './sqlite_connection'
+import type { SqliteConnection, TaskEvents } from './sqlite_connection'
 import type { Prepare, SqliteEngine, SqliteTasks } from './sqlite_engine'
 import { ROWS_PER_MESSAGE, type SqliteCall, type SqliteReply, type SqliteRequest } from './sqlite_messages'
 
@@ -42,7 +42,8 @@ export function serveSqlite(scope: WorkerScope, options: SqliteHostOptions): voi
         return reply({ id: request.id, kind: 'result', value: undefined })
       }
       if (!open) throw new Error('The database is not open')
-      const value = await run(await open, request)
+      const progress = (value: unknown) => reply({ id: request.id, kind: 'progress', value })
+      const value = await run(await open, request, { log, progress })
       if (Array.isArray(value) && value.length > ROWS_PER_MESSAGE) {
         let start = 0
         for (; start + ROWS_PER_MESSAGE < value.length; start += ROWS_PER_MESSAGE) {
@@ -58,7 +59,11 @@ export function serveSqlite(scope: WorkerScope, options: SqliteHostOptions): voi
   }
 }
 
-function run(connection: SqliteConnection, call: Exclude<SqliteCall, { op: 'open' }>): Promise<unknown> {
+function run(
+  connection: SqliteConnection,
+  call: Exclude<SqliteCall, { op: 'open' }>,
+  events: TaskEvents,
+): Promise<unknown> {
   switch (call.op) {
     case 'selectAll':
       return connection.selectAll(call.table)
@@ -75,7 +80,7 @@ function run(connection: SqliteConnection, call: Exclude<SqliteCall, { op: 'open
     case 'replaceAll':
       return connection.replaceAll(call.table, call.rows)
     case 'task':
-      return connection.task(call.name, call.payload)
+      return connection.task(call.name, call.payload, events)
   }
 }
 

@@ -11,6 +11,7 @@ interface Waiting {
   readonly resolve: (value: unknown) => void
   readonly reject: (error: unknown) => void
   readonly log?: (line: string) => void
+  readonly progress?: (value: unknown) => void
   /** The parts of a list of rows received so far. */
   readonly parts: (readonly unknown[])[]
 }
@@ -33,6 +34,7 @@ export function createWebSqlite(
       const waiting = pending.get(reply.id)
       if (!waiting) return
       if (reply.kind === 'log') return waiting.log?.(reply.line)
+      if (reply.kind === 'progress') return waiting.progress?.(reply.value)
       if (reply.kind === 'part') return void waiting.parts.push(reply.rows)
       pending.delete(reply.id)
       if (reply.kind === 'error') return waiting.reject(errorFromReply(reply))
@@ -55,7 +57,11 @@ export function createWebSqlite(
     target.postMessage({ ...request, id })
   }
   let opened: { readonly filename: string; readonly log: (line: string) => void } | undefined
-  const call = <T>(request: SqliteCall, log?: (line: string) => void): Promise<T> =>
+  const call = <T>(
+    request: SqliteCall,
+    log?: (line: string) => void,
+    progress?: (value: unknown) => void,
+  ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       if (!worker) {
         worker = start()
@@ -69,7 +75,7 @@ export function createWebSqlite(
         }
       }
       if (request.op === 'open') opened = { filename: request.filename, log: log ?? (() => {}) }
-      post(worker, request, { resolve: resolve as (v: unknown) => void, reject, log, parts: [] })
+      post(worker, request, { resolve: resolve as (v: unknown) => void, reject, log, progress, parts: [] })
     })
 
   const connection: SqliteConnection = {
@@ -80,7 +86,7 @@ export function createWebSqlite(
     deleteAll: (table) => call({ op: 'deleteAll', table }),
     deleteWhere: (table, column, value) => call({ op: 'deleteWhere', table, column, value }),
     replaceAll: (table, rows) => call({ op: 'replaceAll', table, rows }),
-    task: (name, payload) => call({ op: 'task', name, payload }),
+    task: (name, payload, events = {}) => call({ op: 'task', name, payload }, events.log, events.progress),
   }
 
   return {

@@ -48,9 +48,10 @@ function setUp(lists: { channels: unknown; categories: unknown } | null) {
   const db = createMemoryDatabase()
   const { panel, network } = fakePanel(lists)
   const writes = { replace: vi.spyOn(db, 'replaceAll'), insert: vi.spyOn(db, 'insertAll') }
-  const run = () => syncCatalogue(catalogueStores(db, network), 'secreto', 'abonado')
+  const log: string[] = []
+  const run = () => syncCatalogue(catalogueStores(db, network), 'secreto', 'abonado', (line) => log.push(line))
   const table = async (name: 'canales' | 'categorias') => db.fetchquery(name)
-  return { db, panel, writes, run, table }
+  return { db, panel, writes, run, table, log }
 }
 
 const PANEL = {
@@ -62,7 +63,7 @@ const ASCENDING = { ...PANEL, channels: [channel(10), channel(20, '20.Veinte', '
 describe('synchronising the catalogue', () => {
   it('fills both empty tables at the first start and reports them as having been empty', async () => {
     const { run, table, panel } = setUp(PANEL)
-    expect(await run()).toEqual({ flag: false, canalesWritten: true, categoriasWritten: true })
+    expect(await run()).toEqual({ flag: false, canalesWritten: true, categoriasWritten: true, catalogueMissing: false })
     expect((await table('canales')).map((r) => r.stream_id)).toEqual([10, 20, 30])
     expect((await table('categorias')).map((r) => r.category_id)).toEqual(['2', '1'])
     expect(panel.sent).toEqual([
@@ -71,11 +72,25 @@ describe('synchronising the catalogue', () => {
     ])
   })
 
+  it.each([
+    { name: 'the panel is unreachable', lists: null },
+    { name: 'the channel list cannot be stored', lists: { ...PANEL, channels: [channel(1), channel(-2)] } },
+  ])('reports the catalogue missing when the first start fails: $name', async ({ lists }) => {
+    const { run, table } = setUp(lists)
+    expect(await run()).toMatchObject({ flag: false, canalesWritten: false, catalogueMissing: true })
+    expect(await table('canales')).toEqual([])
+  })
+
   it('writes nothing on a second start with an unchanged panel that lists by stream number', async () => {
     const { run, writes } = setUp(ASCENDING)
     await run()
     writes.replace.mockClear()
-    expect(await run()).toEqual({ flag: true, canalesWritten: false, categoriasWritten: false })
+    expect(await run()).toEqual({
+      flag: true,
+      canalesWritten: false,
+      categoriasWritten: false,
+      catalogueMissing: false,
+    })
     expect(writes.replace).not.toHaveBeenCalled()
   })
 
@@ -88,7 +103,12 @@ describe('synchronising the catalogue', () => {
     const stored = await table('canales')
     writes.replace.mockClear()
     writes.insert.mockClear()
-    expect(await run()).toEqual({ flag: true, canalesWritten: false, categoriasWritten: false })
+    expect(await run()).toEqual({
+      flag: true,
+      canalesWritten: false,
+      categoriasWritten: false,
+      catalogueMissing: false,
+    })
     expect(writes.replace).not.toHaveBeenCalled()
     expect(writes.insert).not.toHaveBeenCalled()
     expect(await table('canales')).toEqual(stored)
@@ -116,7 +136,7 @@ describe('synchronising the catalogue', () => {
     const { run, table, panel } = setUp(PANEL)
     await run()
     panel.lists = { ...PANEL, channels }
-    expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false })
+    expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false, catalogueMissing: false })
     expect((await table('canales')).map((r) => r.stream_id)).toEqual(stored)
   })
 
@@ -125,7 +145,7 @@ describe('synchronising the catalogue', () => {
     await run()
     writes.replace.mockClear()
     panel.lists = { ...PANEL, channels: [channel(30), channel(10, '10.Nuevo'), channel(20, '20.Veinte', '2')] }
-    expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false })
+    expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false, catalogueMissing: false })
     expect(writes.replace.mock.calls.map(([t]) => t)).toEqual(['canales'])
     expect((await table('canales')).map((r) => r.stream_name)).toEqual(['10.Nuevo', '20.Veinte', '30.Canal 30'])
   })
@@ -142,7 +162,12 @@ describe('synchronising the catalogue', () => {
     await run()
     const before = [await table('canales'), await table('categorias')]
     panel.lists = lists
-    expect(await run()).toEqual({ flag: true, canalesWritten: false, categoriasWritten: false })
+    expect(await run()).toEqual({
+      flag: true,
+      canalesWritten: false,
+      categoriasWritten: false,
+      catalogueMissing: false,
+    })
     expect([await table('canales'), await table('categorias')]).toEqual(before)
   })
 
@@ -151,18 +176,57 @@ describe('synchronising the catalogue', () => {
     await db.insertQuery('categorias', { category_id: 'viejo' })
     // INTEGER affinity keeps this text, and the channel decoding refuses it.
     await db.insertQuery('canales', { stream_id: 10, tv_archive: 'roto' })
-    expect(await run()).toEqual({ flag: false, canalesWritten: true, categoriasWritten: true })
+    expect(await run()).toEqual({ flag: false, canalesWritten: true, categoriasWritten: true, catalogueMissing: false })
     expect(panel.sent.map((s) => s.split('action=')[1])).toEqual(['get_live_categories', 'get_live_streams'])
     // The channel insert stops at the stream number already stored; the categories are added after the old one.
     expect((await table('canales')).map((r) => r.stream_id)).toEqual([10, 30])
     expect((await table('categorias')).map((r) => r.category_id)).toEqual(['viejo', '2', '1'])
   })
 
-  it('keeps the channels before a repeated stream number, as an insert of the list would', async () => {
-    const { run, table, panel } = setUp(PANEL)
+  it.each([
+    {
+      name: 'a repeated stream number keeps its first entry and stores the rest',
+      bad: (list: Json[]) => list.map((c, i) => (i === 150 ? { ...c, stream_id: 7, name: 'repetido' } : c)),
+      stored: 299,
+      changed: true,
+    },
+    {
+      name: 'a negative stream number leaves the old catalogue whole',
+      bad: (list: Json[]) => list.map((c, i) => (i === 150 ? { ...c, stream_id: -4 } : c)),
+      stored: 300,
+      changed: false,
+    },
+  ])('rewrites all or nothing: $name', async ({ bad, stored, changed }) => {
+    const old = Array.from({ length: 300 }, (_, i) => channel(i + 1))
+    const { run, table, panel, log } = setUp({ ...PANEL, channels: old })
     await run()
-    panel.lists = { ...PANEL, channels: [channel(5), channel(6), channel(5), channel(7)] }
+    const before = await table('canales')
+    panel.lists = { ...PANEL, channels: bad(old.map((c) => ({ ...c, name: `${String(c.stream_id)}.Nuevo` }))) }
     await run()
-    expect((await table('canales')).map((r) => r.stream_id)).toEqual([5, 6])
+    const after = await table('canales')
+    expect(after).toHaveLength(stored)
+    if (changed) {
+      expect(after.find((r) => r.stream_id === 7)?.stream_name).toBe('7.Nuevo')
+      expect(log).toEqual([])
+    } else {
+      expect(after).toEqual(before)
+      expect(log).toEqual(['Error al guardar los canales: error al guardar'])
+    }
+  })
+
+  it('stores a list with repeats once and finds it unchanged at the next start', async () => {
+    const { run, table, writes } = setUp({
+      ...ASCENDING,
+      channels: [channel(5), channel(6), channel(6, '6.Otro'), channel(7)],
+    })
+    await run()
+    expect((await table('canales')).map((r) => [r.stream_id, r.stream_name])).toEqual([
+      [5, '5.Canal 5'],
+      [6, '6.Canal 6'],
+      [7, '7.Canal 7'],
+    ])
+    writes.replace.mockClear()
+    expect(await run()).toMatchObject({ canalesWritten: false })
+    expect(writes.replace).not.toHaveBeenCalled()
   })
 })

@@ -19,6 +19,8 @@ export interface CatalogueSyncOutcome {
   /** A write of the table was attempted, so whatever shows it must be read again. */
   readonly canalesWritten: boolean
   readonly categoriasWritten: boolean
+  /** A list could not be downloaded or stored, the local store still lacks it, and another run may mend that. */
+  readonly catalogueMissing: boolean
 }
 
 /**
@@ -29,6 +31,7 @@ export async function syncCatalogue(
   stores: CatalogueStores,
   password: string,
   username: string,
+  log: (line: string) => void = () => {},
 ): Promise<CatalogueSyncOutcome> {
   const localCanales = (await stores.canalesLocal.getCanales()).valueOrUndefined()
   const localCategorias = (await stores.categoriasLocal.getCategorias()).valueOrUndefined()
@@ -38,38 +41,80 @@ export async function syncCatalogue(
     // A local read failed: download both and add them without clearing anything first.
     const categorias = (await stores.categoriasRemote.getCategoria(password, username)).valueOrUndefined()
     const canales = (await stores.canalesRemote.getCanales(password, username)).valueOrUndefined()
-    await stores.canalesLocal.insertCanales(canales ?? [])
+    await stores.canalesLocal.insertCanales(canales ? firstOfEachStreamId(canales) : [])
     await stores.categoriasLocal.insertCategorias(categorias ?? [])
-    return { flag, canalesWritten: (canales?.length ?? 0) > 0, categoriasWritten: (categorias?.length ?? 0) > 0 }
+    const canalesWritten = (canales?.length ?? 0) > 0
+    const categoriasWritten = (categorias?.length ?? 0) > 0
+    // Not retried: this path adds without clearing, so a second run would store the categories twice.
+    return { flag, canalesWritten, categoriasWritten, catalogueMissing: false }
   }
 
-  const canalesWritten = await replaceWhenChanged(
+  const canales = await replaceWhenChanged(
     stores.canalesRemote.getCanales(password, username),
     // The table reads back in stream-number order while the panel keeps its own: compared as listed,
     // an unchanged catalogue would look changed and be rewritten at every start.
     (remote) => sameInTableOrder(localCanales, remote),
     (list) => stores.canalesLocal.replaceCanales(list),
+    firstOfEachStreamId,
+    (error) => log(`Error al guardar los canales: ${error}`),
   )
   const localCategoriasText = categoriasJsonText(localCategorias)
-  const categoriasWritten = await replaceWhenChanged(
+  const categorias = await replaceWhenChanged(
     stores.categoriasRemote.getCategoria(password, username),
     (remote) => categoriasJsonText(remote) === localCategoriasText,
     (list) => stores.categoriasLocal.replaceCategorias(list),
+    (list) => [...list],
+    (error) => log(`Error al guardar las categorías: ${error}`),
   )
-  return { flag, canalesWritten, categoriasWritten }
+  const missing = (step: Step, local: readonly unknown[]) => !step.ok && local.length === 0
+  return {
+    flag,
+    canalesWritten: canales.written,
+    categoriasWritten: categorias.written,
+    catalogueMissing: missing(canales, localCanales) || missing(categorias, localCategorias),
+  }
+}
+
+/**
+ * Panels that merge lists repeat entries. The table holds one row per stream number, so the first
+ * entry is kept and later repeats are dropped: the rest of the list is stored, and the next start
+ * compares against what was stored.
+ */
+export function firstOfEachStreamId(canales: readonly Canal[]): Canal[] {
+  const seen = new Set<number>()
+  return canales.filter((c) => {
+    if (c.streamId === undefined || c.streamId === null) return true
+    if (seen.has(c.streamId)) return false
+    seen.add(c.streamId)
+    return true
+  })
+}
+
+interface Step {
+  /** A rewrite was attempted, so whatever shows the table must be read again. */
+  readonly written: boolean
+  /** The download and any rewrite succeeded. */
+  readonly ok: boolean
 }
 
 // A failed download leaves the table as it is: an unreachable panel or a malformed answer must not
-// empty the catalogue the subscriber already has.
+// empty the catalogue the subscriber already has. A failed rewrite leaves it as it was too.
 async function replaceWhenChanged<T>(
   download: Promise<Result<T[]>>,
   unchanged: (remote: T[]) => boolean,
   replace: (list: T[]) => Promise<Result<boolean>>,
-): Promise<boolean> {
-  const remote = (await download).valueOrUndefined()
-  if (remote === undefined || unchanged(remote)) return false
-  await replace(remote)
-  return true
+  asStored: (list: readonly T[]) => T[],
+  logFailure: (error: string) => void,
+): Promise<Step> {
+  const downloaded = (await download).valueOrUndefined()
+  if (downloaded === undefined) return { written: false, ok: false }
+  const remote = asStored(downloaded)
+  if (unchanged(remote)) return { written: false, ok: true }
+  const replaced = await replace(remote)
+  return replaced.when<Step>({
+    failure: (e) => (logFailure(e.message ?? String(e)), { written: false, ok: false }),
+    success: () => ({ written: true, ok: true }),
+  })
 }
 
 /**

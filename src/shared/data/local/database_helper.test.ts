@@ -177,6 +177,24 @@ describe('batch writes', () => {
     expect(await db.replaceAll('canales', [channelRow(3)])).toEqual({ deleted: 2, inserted: 1, negativeRowId: false })
     expect((await db.fetchquery('canales')).map((r) => r.stream_id)).toEqual([3])
   })
+
+  it.each([
+    {
+      name: 'a repeated stream number',
+      bad: 7,
+      outcome: { negativeRowId: false, error: expect.stringMatching(/UNIQUE/) },
+    },
+    { name: 'a negative stream number', bad: -4, outcome: { negativeRowId: true } },
+  ])('leaves the table as it was when a replacement meets $name', async ({ bad, outcome }) => {
+    const db = createMemoryDatabase()
+    await db.insertAll('canales', [channelRow(1), channelRow(2)])
+    const before = await db.fetchquery('canales')
+    const rows = Array.from({ length: 300 }, (_, i) => channelRow(i === 150 ? bad : i + 5))
+    expect(await db.replaceAll('canales', rows)).toMatchObject({ deleted: 0, inserted: 0, ...outcome })
+    expect(await db.fetchquery('canales')).toEqual(before)
+    // The connection takes the next replacement.
+    expect(await db.replaceAll('canales', [channelRow(3)])).toMatchObject({ deleted: 2, inserted: 1 })
+  })
 })
 
 describe('opening', () => {

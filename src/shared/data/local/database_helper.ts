@@ -38,8 +38,8 @@ export class DatabaseHelper extends SqliteStorage {
     return this.opening
   }
 
-  /** Runs a job registered beside the database (in its worker, in the browser). */
-  async runTask(name: string, payload: unknown): Promise<unknown> {
-    return (await this.database).task(name, payload)
+  /** Runs a job registered beside the database (in its worker, in the browser); its log lines go to ours. */
+  async runTask(name: string, payload: unknown, progress?: (value: unknown) => void): Promise<unknown> {
+    return (await this.database).task(name, payload, { log: (line) => this.log.log(line), progress })
   }
 }

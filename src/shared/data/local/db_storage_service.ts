@@ -24,6 +24,9 @@ export interface DBStorageService {
   deletequeryId(table: TableName, streamId: string): Promise<number>
   /** Inserts the rows in order in one transaction, stopping at the first failure or negative row id. */
   insertAll(table: TableName, rows: readonly DbRow[]): Promise<InsertAllOutcome>
-  /** Deletes every row and inserts the new ones in one transaction, so no reader sees a half-written table. */
+  /**
+   * Deletes every row and inserts the new ones in one transaction, so no reader sees a half-written
+   * table; a row that cannot be stored leaves the table exactly as it was.
+   */
   replaceAll(table: TableName, rows: readonly DbRow[]): Promise<ReplaceAllOutcome>
 }

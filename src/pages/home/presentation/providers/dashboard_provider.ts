@@ -3,7 +3,7 @@ import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { canalesFavoritosLocalProvider } from '../../../../service/canales_favoritos_local_service/domain/providers/canales_favoritos_local_provider'
 import { canalesLocalProvider } from '../../../../service/canales_local_service/domain/providers/canales_local_provider'
 import { catalogueChangedProvider } from '../../../../service/canales_local_service/domain/providers/catalogue_changed_provider'
-import { catalogueSyncProvider } from '../../../../service/canales_local_service/domain/providers/catalogue_sync_provider'
+import { catalogueSyncRetryProvider } from '../../../../service/canales_local_service/domain/providers/catalogue_sync_status_provider'
 import { userLocalRepositoryProvider } from '../../../../service/user_cache_service/domain/providers/user_local_provider'
 
 /** The dashboard's current tab; sign-out sets it back to the home tab. */
@@ -25,10 +25,8 @@ export const peticionesTVProvider = asyncCell<boolean>('peticionesTVProvider', a
   const user = (await ref.read(userLocalRepositoryProvider).fetchUser()).valueOrUndefined()
   const password = user?.userInfo?.password ?? ''
   const username = user?.userInfo?.username ?? ''
-  const outcome = await ref.read(catalogueSyncProvider).sincronizar(password, username)
+  const outcome = await ref.read(catalogueSyncRetryProvider).start(password, username)
   await new Promise((resolve) => setTimeout(resolve, 0))
-  if (outcome.canalesWritten || outcome.categoriasWritten)
-    ref.update(catalogueChangedProvider, (version) => version + 1)
   return outcome.flag
 })
 

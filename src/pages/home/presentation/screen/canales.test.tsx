@@ -1,8 +1,15 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Categoria } from '../../../../shared/domain/model/categoria_response'
 import { categoriaIdProvider } from '../providers/canales_provider'
 import { openChannel } from '../providers/open_channel'
+import { overrideWithValue } from '../../../../platform/state_registry'
+import {
+  catalogueSyncRetryProvider,
+  catalogueSyncStatusProvider,
+} from '../../../../service/canales_local_service/domain/providers/catalogue_sync_status_provider'
+import type { CatalogueSyncStatus } from '../../../../service/canales_local_service/domain/sync_retry'
+import { DOWNLOADING_TEXT, FAILED_TEXT } from '../widgets/first_download_view'
 import { CanalesScreen } from './canales'
 import { canal, fakeCanales, fakeCategorias, renderTab, tabOverrides } from './tabs_test_support'
 
@@ -43,10 +50,62 @@ function renderBrowser(channels = canales(), categories = categorias()) {
 }
 
 describe('the channel browser', () => {
-  it('waits with a progress indicator while both lists are empty', async () => {
-    renderBrowser([], [])
-    expect(await screen.findByRole('progressbar')).toBeInTheDocument()
-    await waitFor(() => expect(screen.queryByRole('list', { name: 'Categorías' })).toBeNull())
+  it.each<{ name: string; status: CatalogueSyncStatus; bar?: string; texts: string[] }>([
+    {
+      name: 'before anything arrived',
+      status: { kind: 'running', retrying: false },
+      bar: 'Cargando',
+      texts: [DOWNLOADING_TEXT],
+    },
+    {
+      name: 'with the megabytes received when the length is unknown',
+      status: { kind: 'running', retrying: false, progress: { receivedBytes: 3_450_000 } },
+      bar: 'Cargando',
+      texts: [DOWNLOADING_TEXT, '3,5 MB recibidos'],
+    },
+    {
+      name: 'with a bar when the length is known',
+      status: { kind: 'running', retrying: false, progress: { receivedBytes: 1_000_000, totalBytes: 4_000_000 } },
+      bar: 'Descarga de canales',
+      texts: [DOWNLOADING_TEXT, '1,0 de 4,0 MB'],
+    },
+    { name: 'after a failed download', status: { kind: 'failed' }, texts: [FAILED_TEXT] },
+  ])('waits while both lists are empty: $name', async ({ status, bar, texts }) => {
+    const { registry } = renderBrowser([], [])
+    act(() => registry.set(catalogueSyncStatusProvider, status))
+    for (const text of texts) expect(await screen.findByText(text)).toBeInTheDocument()
+    if (bar) expect(screen.getByRole('progressbar', { name: bar })).toBeInTheDocument()
+    else expect(screen.queryByRole('progressbar')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Reintentar' }) !== null).toBe(status.kind === 'failed')
+    expect(screen.queryByRole('list', { name: 'Categorías' })).toBeNull()
+  })
+
+  it.each<{ name: string; status: CatalogueSyncStatus; text?: string }>([
+    { name: 'a failed first download', status: { kind: 'failed' }, text: FAILED_TEXT },
+    { name: 'its next try', status: { kind: 'running', retrying: true }, text: DOWNLOADING_TEXT },
+    { name: 'a resync beside a stored catalogue', status: { kind: 'running', retrying: false } },
+  ])('with categories but no channels stored, shows the download view for $name', async ({ status, text }) => {
+    const { registry } = renderBrowser([], categorias())
+    act(() => registry.set(catalogueSyncStatusProvider, status))
+    if (text) {
+      expect(await screen.findByText(text)).toBeInTheDocument()
+      expect(screen.queryByRole('list', { name: 'Categorías' })).toBeNull()
+    } else {
+      expect(await screen.findByRole('list', { name: 'Categorías' })).toBeInTheDocument()
+      expect(screen.queryByText(DOWNLOADING_TEXT)).toBeNull()
+    }
+  })
+
+  it('tries the download again on "Reintentar"', async () => {
+    const retryNow = vi.fn()
+    const overrides = [
+      ...tabOverrides({ canales: fakeCanales([]), categorias: fakeCategorias([]) }),
+      overrideWithValue(catalogueSyncRetryProvider, { start: vi.fn(), retryNow }),
+    ]
+    const { registry } = renderTab(<CanalesScreen />, overrides)
+    act(() => registry.set(catalogueSyncStatusProvider, { kind: 'failed' }))
+    await userEvent.click(await screen.findByRole('button', { name: 'Reintentar' }))
+    expect(retryNow).toHaveBeenCalledTimes(1)
   })
 
   it('shows the channels of category 1 with its pill highlighted', async () => {

@@ -13,6 +13,9 @@ import { openChannel } from '../providers/open_channel'
 import type { CardContext } from '../widgets/card_canal_tv'
 import { ChannelGrid } from '../widgets/channel_grid'
 import { CategorySelector } from '../widgets/category_selector'
+import { FirstDownloadView } from '../widgets/first_download_view'
+import { catalogueSyncStatusProvider } from '../../../../service/canales_local_service/domain/providers/catalogue_sync_status_provider'
+import type { CatalogueSyncStatus } from '../../../../service/canales_local_service/domain/sync_retry'
 import './canales.css'
 
 /** The "Canales" tab: the channels of the selected category above a strip of categories. */
@@ -23,18 +26,19 @@ export function CanalesScreen() {
   useCell(canalProvider)
   const categorias = useCell(categoriasCanalesProvider)
   const canales = useCell(canalesTvProvider(categoriaId))
+  const status = useCell(catalogueSyncStatusProvider)
   const gridRef = useRef<HTMLDivElement>(null)
 
-  // The very first start, before the first synchronisation has filled the tables.
+  // The very first start, before the first synchronisation has filled the tables; or a first
+  // download that stored the categories but not the channels, while it is tried again.
   const waiting =
     canales.status === 'data' &&
     canales.value.length === 0 &&
-    categorias.status === 'data' &&
-    categorias.value?.length === 0
+    ((categorias.status === 'data' && categorias.value?.length === 0) || catalogueMissing(status))
   if (waiting)
     return (
       <div className="canales-screen canales-waiting">
-        <Progress />
+        <FirstDownloadView />
       </div>
     )
 
@@ -76,6 +80,10 @@ export function CanalesScreen() {
       </div>
     </div>
   )
+}
+
+function catalogueMissing(status: CatalogueSyncStatus): boolean {
+  return status.kind === 'failed' || (status.kind === 'running' && status.retrying)
 }
 
 /** The browser opens the tapped channel as it is, changing no selection first. */

@@ -18,7 +18,8 @@ export const HOME_TAB = 2
 export function Dashboad() {
   const registry = useRegistry()
   const index = useCell(selectIndexProvider)
-  // Starts the catalogue synchronisation; the tabs never wait for it and its outcome shows nowhere.
+  // Starts the catalogue synchronisation; no tab waits for it, and only the channel tab, while nothing
+  // is stored, shows how it goes.
   useCell(peticionesTVProvider)
   useEffect(() => {
     registry.read(systemUiProvider).setOrientations('portrait')

@@ -1,4 +1,5 @@
 // The worker has no native bridge: it always downloads with fetch.
+import { countingFetch } from '../../../../platform/download_progress'
 import { createWebHttpClient } from '../../../../platform/http_client'
 import { connectionOver } from '../../../../platform/sqlite/local_sqlite'
 import type { SqliteTasks } from '../../../../platform/sqlite/sqlite_engine'
@@ -22,10 +23,13 @@ import { SYNC_CATALOGUE_TASK, type SyncCataloguePayload } from './sync_catalogue
  * written where SQLite runs, so the page's thread only hears the outcome.
  */
 export const catalogueTasks: SqliteTasks = {
-  [SYNC_CATALOGUE_TASK]: (engine, payload) => {
+  [SYNC_CATALOGUE_TASK]: (engine, payload, events) => {
     const { password, username, config } = payload as SyncCataloguePayload
-    const network = new DioNetworkService(createWebHttpClient(), config)
-    return syncCatalogue(catalogueStores(openStorage(connectionOver(engine)), network), password, username)
+    // Only the channel list is big enough for its arrival to be worth showing.
+    const fetchCounting = countingFetch(events.progress, { counts: (url) => url.includes('action=get_live_streams') })
+    const network = new DioNetworkService(createWebHttpClient(fetchCounting), config)
+    const stores = catalogueStores(openStorage(connectionOver(engine)), network)
+    return syncCatalogue(stores, password, username, events.log)
   },
 }
 

@@ -1,3 +1,4 @@
+import type { DownloadProgress } from '../../../../platform/download_progress'
 import { valueCell, type Ref } from '../../../../platform/state_registry'
 import type { AppConfig } from '../../../../shared/config/app_config'
 import type { DatabaseHelper } from '../../../../shared/data/local/database_helper'
@@ -15,18 +16,23 @@ export const SYNC_END_MARK = 'catalogue-sync-end'
 
 export interface CatalogueSync {
   /** Never rejects: a run that cannot happen reports nothing stored and nothing written. */
-  sincronizar(password: string, username: string): Promise<CatalogueSyncOutcome>
+  sincronizar(
+    password: string,
+    username: string,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<CatalogueSyncOutcome>
 }
 
 /** Runs beside the database, in its worker: the big channel list never crosses to the page. */
 export function catalogueSyncInDatabase(db: DatabaseHelper, config: AppConfig): CatalogueSync {
-  return oneAtATime(async (password, username) => {
+  return oneAtATime(async (password, username, onProgress) => {
     const payload: SyncCataloguePayload = { password, username, config }
     // User-timing marks let the benchmark time a run from the page without touching its code.
     performance.mark(SYNC_START_MARK)
     let outcome = NOTHING_DONE
     try {
-      outcome = (await db.runTask(SYNC_CATALOGUE_TASK, payload)) as CatalogueSyncOutcome
+      const report = onProgress && ((value: unknown) => onProgress(value as DownloadProgress))
+      outcome = (await db.runTask(SYNC_CATALOGUE_TASK, payload, report)) as CatalogueSyncOutcome
     } catch {
       // The database could not be opened, or its worker died: the tables are as they were.
     } finally {
@@ -54,14 +60,20 @@ export const catalogueSyncProvider = valueCell<CatalogueSync>('catalogueSyncProv
   catalogueSyncInDatabase(ref.read(databaseProvider), ref.read(appConfigProvider)),
 )
 
-const NOTHING_DONE: CatalogueSyncOutcome = { flag: false, canalesWritten: false, categoriasWritten: false }
+// Nothing is known of the tables, so nothing is retried: a database that cannot open is not a download to repeat.
+const NOTHING_DONE: CatalogueSyncOutcome = {
+  flag: false,
+  canalesWritten: false,
+  categoriasWritten: false,
+  catalogueMissing: false,
+}
 
 // A sign-in during a run starts another; the second waits, so the two never write the same table.
-function oneAtATime(run: (password: string, username: string) => Promise<CatalogueSyncOutcome>): CatalogueSync {
+function oneAtATime(run: CatalogueSync['sincronizar']): CatalogueSync {
   let last: Promise<unknown> = Promise.resolve()
   return {
-    sincronizar(password, username) {
-      const next = last.then(() => run(password, username))
+    sincronizar(password, username, onProgress) {
+      const next = last.then(() => run(password, username, onProgress))
       last = next.catch(() => undefined)
       return next
     },
