@@ -1,21 +1,68 @@
 // Playback in headless Chromium against the stand-in: tap on a card to the first frame (with the
-// connection check), swipe to the next channel's first frame, and what a hundred switches in a
-// row leave behind (stream connections, heap, video elements, media sources).
+// connection check); a swipe to the next channel, timed to the first keyframe's arrival and to the
+// first frame, for each way the server joins a channel; and what a hundred switches in a row leave
+// behind (stream connections, heap, video elements, media sources).
 import type { Page } from '@playwright/test'
 import type { BenchRow } from '../e2e/support/bench.ts'
 import { launchChromium, PHONE_CONTEXT } from '../e2e/support/chromium.ts'
-import { providerControl, type ProviderControl } from '../e2e/support/provider_control.ts'
+import { providerControl, type FieldSettings, type ProviderControl } from '../e2e/support/provider_control.ts'
 import { startStack } from '../e2e/support/stack.ts'
 
 const CODE = '1234567890'
 const TAPS = 15
 const ZAPS = 20
 const SWITCHES = 100
+const JUMPS = 5
 
-/** Times in the page: the first press of a gesture and each first frame, and every media source made. */
+/**
+ * Times in the page: the first press of a gesture, each first frame, the arrival of each stream's
+ * first keyframe (read from a copy of the stream's bytes), and every media source made.
+ */
 const INSTRUMENT = () => {
-  const marks = { press: 0, frames: [] as number[], sources: [] as MediaSource[] }
+  const marks = { press: 0, frames: [] as number[], keyframes: [] as number[], sources: [] as MediaSource[] }
   Object.defineProperty(window, '__bench', { value: marks })
+  // An H.264 IDR slice: start code, then a NAL header of type 5 with a non-zero reference level.
+  const holdsKeyframe = (bytes: Uint8Array) => {
+    for (let i = 0; i + 3 < bytes.length; i++)
+      if (
+        bytes[i] === 0 &&
+        bytes[i + 1] === 0 &&
+        bytes[i + 2] === 1 &&
+        (bytes[i + 3]! & 0x9f) === 5 &&
+        bytes[i + 3]! & 0x60
+      )
+        return true
+    return false
+  }
+  const watchKeyframe = async (body: ReadableStream<Uint8Array>) => {
+    const reader = body.getReader()
+    let tail = new Uint8Array(0)
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return
+        const bytes = new Uint8Array(tail.length + value.length)
+        bytes.set(tail)
+        bytes.set(value, tail.length)
+        if (holdsKeyframe(bytes)) {
+          marks.keyframes.push(performance.now())
+          return void reader.cancel()
+        }
+        tail = value.slice(-3)
+      }
+    } catch {
+      // The stream was closed before a keyframe came.
+    }
+  }
+  const nativeFetch = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const response = await nativeFetch(input, init)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!/\/live\//.test(url) || !response.body) return response
+    const [kept, copy] = response.body.tee()
+    void watchKeyframe(copy)
+    return new Response(kept, { status: response.status, statusText: response.statusText, headers: response.headers })
+  }
   document.addEventListener('pointerdown', () => (marks.press = performance.now()), true)
   // Media events do not bubble, but a capturing listener on the document still sees them.
   document.addEventListener('loadeddata', () => marks.frames.push(performance.now()), true)
@@ -31,7 +78,16 @@ const INSTRUMENT = () => {
 interface Marks {
   press: number
   frames: number[]
+  keyframes: number[]
 }
+
+/** How the stand-in joins a viewer to a channel; each way gets its own zap rows. */
+const JOINS: { name: string; field: Partial<FieldSettings> }[] = [
+  { name: 'joined between keyframes 2 s apart', field: { kind: false, keyframeIntervalS: 2 } },
+  { name: 'joined between keyframes 1 s apart', field: { kind: false, keyframeIntervalS: 1 } },
+  // The kind stand-in sends from the last keyframe at once, as a server with a keyframe cache does.
+  { name: 'joined at a keyframe', field: { kind: true, keyframeIntervalS: 2 } },
+]
 
 export default async function playbackBench(): Promise<BenchRow[]> {
   const stack = await startStack()
@@ -61,11 +117,35 @@ export default async function playbackBench(): Promise<BenchRow[]> {
 
     await timeToFrame(page, () => card.click())
     await page.setViewportSize({ width: 915, height: 412 })
-    const zaps: number[] = []
-    for (let i = 0; i < ZAPS; i++) {
-      // The swipe lock lets one change through every 1150 ms.
-      await page.waitForTimeout(1_250)
-      zaps.push(await timeToFrame(page, () => swipe(page, i % 2 === 0 ? 'up' : 'down')))
+    const zapRows: BenchRow[] = []
+    for (const join of JOINS) {
+      await provider.setField(join.field)
+      const zaps: Zap[] = []
+      for (let i = 0; i < ZAPS; i++) {
+        // The swipe lock lets one change through every 1150 ms.
+        await page.waitForTimeout(1_250)
+        zaps.push(await zap(page, () => swipe(page, i % 2 === 0 ? 'up' : 'down')))
+      }
+      zapRows.push(
+        { name: `swipe, ${join.name}: to first keyframe arrival`, samples: zaps.map((z) => z.keyframe) },
+        {
+          name: `swipe, ${join.name}: first keyframe arrival to first frame`,
+          samples: zaps.map((z) => z.frame - z.keyframe),
+          note: 'goal ≤ 150 ms',
+        },
+        { name: `swipe, ${join.name}: to first frame`, samples: zaps.map((z) => z.frame) },
+      )
+    }
+
+    await provider.setField({ kind: false, keyframeIntervalS: 2 })
+    for (const stream of ['jump-back', 'jump-forward'] as const) {
+      const frozen: number[] = []
+      for (let i = 0; i < JUMPS; i++) frozen.push(await frozenAroundJump(page, provider, stream))
+      zapRows.push({
+        name: `timestamps ${stream === 'jump-back' ? 'back to the start' : 'jump forward'}: longest still picture`,
+        samples: frozen,
+        note: 'goal ≤ 1500 ms',
+      })
     }
 
     const switches = await hundredSwitches(page, provider, heap)
@@ -73,9 +153,9 @@ export default async function playbackBench(): Promise<BenchRow[]> {
       {
         name: 'tap on a card to first frame',
         samples: taps,
-        note: 'includes the connection check and the double-tap wait',
+        note: 'field stand-in, 2 s keyframes; includes the connection check',
       },
-      { name: 'swipe to first frame of the next channel', samples: zaps },
+      ...zapRows,
       ...switches,
     ]
   } finally {
@@ -101,6 +181,46 @@ async function timeToFrame(page: Page, gesture: () => Promise<unknown>): Promise
   return page.evaluate(() => {
     const marks = (window as unknown as { __bench: Marks }).__bench
     return marks.frames.at(-1)! - marks.press
+  })
+}
+
+interface Zap {
+  /** Milliseconds from the press to the new stream's first keyframe, and to its first frame. */
+  keyframe: number
+  frame: number
+}
+
+async function zap(page: Page, gesture: () => Promise<unknown>): Promise<Zap> {
+  const seen = await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench.keyframes.length)
+  const frame = await timeToFrame(page, gesture)
+  await page.waitForFunction((n) => (window as unknown as { __bench: Marks }).__bench.keyframes.length > n, seen)
+  const keyframe = await page.evaluate((n) => {
+    const marks = (window as unknown as { __bench: Marks }).__bench
+    return marks.keyframes[n]! - marks.press
+  }, seen)
+  return { keyframe, frame }
+}
+
+/** Swipes to a channel whose stream jumps its timestamps, and times the longest the picture then stands. */
+async function frozenAroundJump(page: Page, provider: ProviderControl, stream: 'jump-back' | 'jump-forward') {
+  await provider.setFault({ server: 'streams', stream, afterMs: 2_500, times: 1 })
+  await page.waitForTimeout(1_250)
+  await timeToFrame(page, () => swipe(page, 'up'))
+  return page.evaluate(async () => {
+    const video = document.querySelector('video')!
+    let last = video.currentTime
+    let movedAt = performance.now()
+    let longest = 0
+    const until = movedAt + 8_000
+    while (performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      if (video.currentTime === last) continue
+      const now = performance.now()
+      longest = Math.max(longest, now - movedAt)
+      last = video.currentTime
+      movedAt = now
+    }
+    return Math.max(longest, performance.now() - movedAt)
   })
 }
 

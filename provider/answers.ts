@@ -20,7 +20,7 @@ export interface LiveAnswer {
 
 /** How a faulty live stream stops: after `afterMs` of normal sending. */
 export interface LiveStop {
-  how: 'stall' | 'end' | 'close'
+  how: 'stall' | 'end' | 'close' | 'jump-back' | 'jump-forward'
   afterMs: number
 }
 

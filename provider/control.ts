@@ -13,6 +13,7 @@ import type { ProviderState } from './state.ts'
  *   POST /silence {username}         the account's open streams stop sending, connected
  *   GET  /requests?server=&event=    the request log; DELETE clears it
  *   GET  /status                     addresses and catalogue size
+ *   POST /stream-formats {"<streamId>": "<format>" | null}   a stream plays a format clip; GET lists them
  */
 export async function controlRoute(
   req: IncomingMessage,
@@ -59,6 +60,11 @@ export async function controlRoute(
         prepare(state.catalogue)
         return done(204)
       }
+      case 'POST /stream-formats':
+        state.streamFormats.set(await readJson(req))
+        return done(204)
+      case 'GET /stream-formats':
+        return done(200, state.streamFormats.list())
       case 'GET /field':
         return done(200, state.field)
       case 'POST /field': {

@@ -26,8 +26,11 @@ export interface Fault extends FaultMatch {
   json?: unknown
   /** Drop the connection before any answer, or after half of the body. */
   close?: 'before-answer' | 'mid-answer'
-  /** Live streams: stop sending but stay open, end the answer, or drop the connection. */
-  stream?: 'stall' | 'end' | 'close'
+  /**
+   * Live streams: stop sending but stay open, end the answer, or drop the connection; or go on
+   * sending with the timestamps jumping back to the start (a restarted source) or forward.
+   */
+  stream?: 'stall' | 'end' | 'close' | 'jump-back' | 'jump-forward'
   /** For `stream`: how long the stream runs normally first. */
   afterMs?: number
   /** Apply to this many requests, then forget the fault; unlimited when absent. */

@@ -78,7 +78,11 @@ function liveAnswer(stream: StreamAddress, ctx: RouteContext, clips: ClipSets, e
     kind: 'live',
     streamId: stream.streamId,
     username: stream.user,
-    start: (res, stop, onClose) => sendLive(res, new LiveConnection(clip, live, join), stop, onClose),
+    start: (res, stop, onClose) => {
+      const connection =
+        ctx.state.streamFormats.connection(stream.streamId, live, join) ?? new LiveConnection(clip, live, join)
+      return sendLive(res, connection, stop, onClose)
+    },
   }
 }
 
@@ -86,13 +90,24 @@ function forbidden(): BodyAnswer {
   return { kind: 'body', status: 403, type: 'text/plain; charset=utf-8', body: 'Forbidden' }
 }
 
-function sendLive(res: ServerResponse, connection: LiveConnection, stop: LiveStop | undefined, onClose: () => void) {
+function sendLive(
+  res: ServerResponse,
+  // A format clip has no timestamp-jump fault: `jump` is only the test patterns'.
+  connection: Pick<LiveConnection, 'due'> & Partial<Pick<LiveConnection, 'jump'>>,
+  stop: LiveStop | undefined,
+  onClose: () => void,
+) {
   res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' })
   const opened = Date.now()
   let waiting = false
   let silent = false
+  const jump = stop?.how === 'jump-back' ? 'back' : stop?.how === 'jump-forward' ? 'forward' : undefined
   const tick = () => {
     const elapsed = Date.now() - opened
+    if (jump && stop && elapsed >= stop.afterMs) {
+      connection.jump?.(jump)
+      stop = undefined
+    }
     if (!waiting && !silent) {
       const bytes = connection.due(Math.min(elapsed, stop?.afterMs ?? Infinity) * (TICKS_PER_SECOND / 1000))
       // A slow reader falls behind live instead of losing frames, as over a real network.

@@ -9,6 +9,7 @@ import type {
   LoggedRequest,
   ServerName,
 } from './control_types.ts'
+import { StreamFormats } from './formats/stream_formats.ts'
 
 const LOG_LIMIT = 10_000
 // A loaded panel takes this long before the first byte of its big channel list.
@@ -53,6 +54,8 @@ export class ProviderState {
   private seq = 0
   private readonly catalogues = new Map<CatalogueSize, Catalogue>()
   private size: CatalogueSize
+  /** Streams set to play a format clip instead of their test pattern. */
+  readonly streamFormats = new StreamFormats()
   private settings: Partial<FieldSettings> = {}
   private readonly open = new Set<OpenStream>()
   private grants = new Map<string, EdgeGrant>()
@@ -69,6 +72,7 @@ export class ProviderState {
     this.faults = []
     this.connections.clear()
     this.log = []
+    this.streamFormats.clear()
     this.size = this.options.size
     this.settings = {}
     this.grants.clear()

@@ -29,6 +29,8 @@ export interface ProviderControl {
   requests(filter?: { server?: ServerName; event?: LogEvent }): Promise<LoggedRequest[]>
   clearRequests(): Promise<void>
   urls(): Promise<ProviderUrls>
+  /** Streams that play a clip of provider/media/formats/ (`null` puts one back on its test pattern). */
+  setStreamFormats(formats: Record<number, string | null>): Promise<void>
 }
 
 export function providerControl(controlUrl: string): ProviderControl {
@@ -57,5 +59,6 @@ export function providerControl(controlUrl: string): ProviderControl {
     },
     clearRequests: async () => void (await call('DELETE', '/requests')),
     urls: async () => ((await call('GET', '/status')) as { urls: ProviderUrls }).urls,
+    setStreamFormats: async (formats) => void (await call('POST', '/stream-formats', formats)),
   }
 }

@@ -145,4 +145,20 @@ describe('live connection', () => {
     const frames = packets(connection.due(0.2 * SECOND)).filter((p) => p.pid === VIDEO_PID && p.start)
     expect(frames.length).toBe(5)
   })
+
+  it.each([
+    { name: 'back to the start from its next keyframe', direction: 'back' as const, first: 1.4, key: true },
+    { name: 'forward by twenty seconds', direction: 'forward' as const, first: 3.44 + 20, key: false },
+  ])('timestamps jump $name and then run on', ({ direction, first, key }) => {
+    const connection = new LiveConnection(clip, 0)
+    const before = connection.due(1.5 * SECOND)
+    connection.jump(direction)
+    const video = demux(Buffer.concat([before, connection.due(3 * SECOND)])).pes.filter((p) => p.pid === VIDEO_PID)
+    const at = video.findIndex((p, i) => i > 0 && p.dts - video[i - 1]!.dts !== 3600)
+    expect(video[at - 1]!.dts).toBe(3.4 * SECOND)
+    expect(video[at]!.dts).toBe(Math.round(first * SECOND))
+    expect(hasIdr(video[at]!.payload)).toBe(key)
+    const after = video.slice(at)
+    expect(new Set(after.slice(1).map((p, i) => p.dts - after[i]!.dts))).toEqual(new Set([3600]))
+  })
 })

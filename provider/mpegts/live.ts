@@ -6,6 +6,7 @@ const FIRST_PTS = 1.4 * TICKS_PER_SECOND
 const PCR_LEAD = 0.7 * TICKS_PER_SECOND
 // Frames go out this far ahead of their live time, so the player's buffer never runs dry on timer jitter.
 const SEND_AHEAD = 0.5 * TICKS_PER_SECOND
+const JUMP_AHEAD = 20 * TICKS_PER_SECOND
 
 /** Where a new viewer starts: at the live point itself, as field servers do, or at the keyframe before it. */
 export type Join = 'live' | 'keyframe'
@@ -20,7 +21,7 @@ export type Join = 'live' | 'keyframe'
 export class LiveConnection {
   private readonly muxer = new TsMuxer()
   private next: number
-  private readonly startTicks: number
+  private startTicks: number
   private tablesSent = false
 
   constructor(
@@ -48,6 +49,19 @@ export class LiveConnection {
     return concat(chunks)
   }
 
+  /**
+   * From the next frame on, timestamps jump: back to the start, as a restarted source sends them
+   * (from its next keyframe), or forward by `JUMP_AHEAD`.
+   */
+  jump(direction: 'back' | 'forward'): void {
+    if (direction === 'forward') {
+      this.startTicks -= JUMP_AHEAD
+      return
+    }
+    while (!isKeyframe(this.absolute(this.next).frame)) this.next++
+    this.startTicks = this.absolute(this.next).dts
+  }
+
   private absolute(n: number) {
     const count = this.clip.frames.length
     const loop = Math.floor(n / count)
@@ -55,6 +69,10 @@ export class LiveConnection {
     const shift = loop * this.clip.duration
     return { frame, pts: frame.pts + shift, dts: frame.dts + shift }
   }
+}
+
+function isKeyframe(frame: Clip['frames'][number]): boolean {
+  return frame.kind === 'video' && frame.key
 }
 
 /** Index, counting across loops, of the first frame of either kind at or after `ticks`. */

@@ -1,5 +1,8 @@
 // The web implementation of the live-stream player, over mpegts.js.
+import { streamLoaderClass, type OpenStream } from './mpegts_loader'
+import { PictureWatch, type Timers } from './picture_watch'
 import { valueCell } from './state_registry'
+import { browserCanPlay, playsAnything, StreamFormatTracker, type CanPlay } from './stream_formats'
 import { VideoPlayerError, type VideoPlayer, type VideoPlayers, type VideoStatus } from './video_player'
 
 /** The part of mpegts.js we use, so tests can hand in a fake. */
@@ -29,14 +32,13 @@ export interface WebVideoPlayerOptions {
   /** Waits before each reconnection attempt; the last one repeats. */
   readonly retryDelaysMs?: readonly number[]
   readonly timers?: Timers
+  /** What the browser's MSE plays; `MediaSource.isTypeSupported` by default. */
+  readonly canPlay?: CanPlay
+  /** The page whose hiding closes every stream until it is shown again. */
+  readonly doc?: Document
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
-}
+const AWAY_GRACE_MS = 1_000
 
 const MPEGTS_CONFIG = {
   enableWorker: false,
@@ -56,9 +58,27 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
   const loadLibrary = options.loadLibrary ?? loadMpegts
   let library: Promise<MpegtsLibrary> | undefined
   const owners = new WeakMap<HTMLVideoElement, WebVideoPlayer>()
+  const live = new Set<WebVideoPlayer>()
+  const timers = options.timers ?? browserTimers
+  // Leaving the app hides the page: a stream nobody sees must not hold one of the account's
+  // connections. A video floating in its own window is still seen.
+  const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document)
+  const away = (player: WebVideoPlayer) =>
+    doc?.visibilityState === 'hidden' && doc.pictureInPictureElement !== player.surface
+  const update = () => {
+    for (const player of live) player.setAway(away(player))
+  }
+  doc?.addEventListener('visibilitychange', () => {
+    // The browser floats a playing video a moment after hiding the page: wait for it before closing.
+    if (doc.visibilityState === 'hidden') timers.setTimeout(update, AWAY_GRACE_MS)
+    else update()
+  })
+  doc?.addEventListener('enterpictureinpicture', update, true)
+  doc?.addEventListener('leavepictureinpicture', update, true)
   const shared: Shared = {
     library: () => (library ??= loadLibrary()),
-    timers: options.timers ?? browserTimers,
+    timers,
+    canPlay: options.canPlay ?? browserCanPlay,
     openTimeoutMs: options.openTimeoutMs ?? 15_000,
     stallMs: options.stallMs ?? 6_000,
     retryDelaysMs: options.retryDelaysMs ?? [500, 1_000, 2_000, 4_000, 8_000],
@@ -70,14 +90,23 @@ export function createWebVideoPlayers(options: WebVideoPlayerOptions = {}): Vide
     },
     unclaim(surface, player) {
       if (owners.get(surface) === player) owners.delete(surface)
+      live.delete(player)
     },
   }
-  return { create: (address, surface) => new WebVideoPlayer(address.href, surface, shared) }
+  return {
+    create: (address, surface) => {
+      const player = new WebVideoPlayer(address.href, surface, shared)
+      live.add(player)
+      if (away(player)) player.setAway(true)
+      return player
+    },
+  }
 }
 
 interface Shared {
   library(): Promise<MpegtsLibrary>
   readonly timers: Timers
+  readonly canPlay: CanPlay
   readonly openTimeoutMs: number
   readonly stallMs: number
   readonly retryDelaysMs: readonly number[]
@@ -88,6 +117,7 @@ interface Shared {
 interface Session {
   readonly engine: MpegtsPlayer
   readonly detach: () => void
+  readonly unwatchFormats: () => void
   openTimer: unknown
   shown: boolean
 }
@@ -102,24 +132,30 @@ class WebVideoPlayer implements VideoPlayer {
   private sessionGeneration = 0
   private attempts = 0
   private retryTimer: unknown
-  private watchdog: unknown
-  private lastTime = -1
-  private stillSince = 0
+  private readonly watch: PictureWatch
+  private away = false
+  /** The connection a fresh start reads on, until its session's loader takes it. */
+  private handedOn: OpenStream | undefined
   private opening: { resolve: () => void; reject: (e: Error) => void } | undefined
   private initialized: Promise<void> | undefined
+  /** Kept across reconnections, so the viewer's sound track stays chosen. */
+  readonly formats: StreamFormatTracker
 
   constructor(
     private readonly address: string,
-    private readonly surface: HTMLVideoElement,
+    readonly surface: HTMLVideoElement,
     private readonly shared: Shared,
-  ) {}
+  ) {
+    this.watch = new PictureWatch(surface, shared.timers, shared.stallMs, () => this.wantPlay)
+    this.formats = new StreamFormatTracker(shared.canPlay)
+  }
 
   initialize(): Promise<void> {
     if (this.status === 'released') return Promise.reject(new VideoPlayerError('player released'))
     this.initialized ??= new Promise<void>((resolve, reject) => {
       this.opening = { resolve, reject }
       this.setStatus('opening')
-      void this.startSession()
+      if (!this.away) void this.startSession()
     })
     return this.initialized
   }
@@ -143,7 +179,6 @@ class WebVideoPlayer implements VideoPlayer {
     if (this.status === 'released') return
     this.wantPlay = false
     this.shared.timers.clearTimeout(this.retryTimer)
-    this.stopWatchdog()
     this.endSession()
     this.shared.unclaim(this.surface, this)
     this.failOpening(new VideoPlayerError('player released'))
@@ -163,6 +198,26 @@ class WebVideoPlayer implements VideoPlayer {
     return () => this.listeners.delete(listener)
   }
 
+  /** The page was hidden or shown again: close the stream meanwhile, open it again on return. */
+  setAway(away: boolean): void {
+    if (this.away === away || this.status === 'released') return
+    this.away = away
+    if (away) {
+      this.shared.timers.clearTimeout(this.retryTimer)
+      this.endSession()
+    } else if (this.status !== 'idle' && this.status !== 'failed') {
+      this.restart()
+    }
+  }
+
+  /** Opens the stream again at once, keeping what was shown as shown. */
+  private restart(stream?: OpenStream): void {
+    this.endSession()
+    this.handedOn = stream
+    if (this.status !== 'opening') this.setStatus('buffering')
+    void this.startSession()
+  }
+
   private async startSession(): Promise<void> {
     const generation = this.sessionGeneration
     let library: MpegtsLibrary
@@ -175,12 +230,25 @@ class WebVideoPlayer implements VideoPlayer {
     if (!library.isSupported())
       return this.sessionFailed(generation, new VideoPlayerError('MSE live playback unsupported'))
     this.shared.claim(this.surface, this)
-    const engine = library.createPlayer({ type: 'mpegts', isLive: true, url: this.address }, MPEGTS_CONFIG)
+    const loader = streamLoaderClass({
+      adopt: this.handedOn,
+      onTimestampJump: (_jump, stream) => this.timestampJump(generation, stream),
+    })
+    const engine = library.createPlayer(
+      { type: 'mpegts', isLive: true, url: this.address },
+      { ...MPEGTS_CONFIG, customLoader: loader, pmtFilter: this.formats.filter },
+    )
     const onFrame = () => this.firstFrame(generation)
     this.surface.addEventListener('loadeddata', onFrame)
     const session: Session = {
       engine,
       detach: () => this.surface.removeEventListener('loadeddata', onFrame),
+      // Nothing in the stream can be played: say so now rather than wait for a picture that never comes.
+      unwatchFormats: this.formats.subscribe(() => {
+        const formats = this.formats.formats
+        // Deferred: this runs inside the library's table parsing, which must not see itself destroyed.
+        if (formats && !playsAnything(formats)) queueMicrotask(() => this.unplayable(generation))
+      }),
       openTimer: this.shared.timers.setTimeout(
         () => this.sessionFailed(generation, new VideoPlayerError('no picture in time')),
         this.shared.openTimeoutMs,
@@ -213,7 +281,15 @@ class WebVideoPlayer implements VideoPlayer {
     const opening = this.opening
     this.opening = undefined
     opening?.resolve()
-    this.startWatchdog()
+    this.watch.start({
+      still: () => {
+        if (this.status === 'playing') this.setStatus('buffering')
+      },
+      moving: () => {
+        if (this.status === 'buffering') this.setStatus('playing')
+      },
+      stalled: () => this.sessionFailed(generation, new VideoPlayerError('stream stalled')),
+    })
     if (this.wantPlay) void this.startPlayback(session)
   }
 
@@ -237,7 +313,7 @@ class WebVideoPlayer implements VideoPlayer {
   /** The current session failed: before the first picture that ends the opening, after it we reconnect. */
   private sessionFailed(generation: number, error: VideoPlayerError): void {
     if (generation !== this.sessionGeneration || this.status === 'released') return
-    const everShown = this.status === 'playing' || this.status === 'reconnecting'
+    const everShown = this.status === 'playing' || this.status === 'reconnecting' || this.status === 'buffering'
     this.endSession()
     if (!everShown) {
       this.setStatus('failed')
@@ -253,15 +329,37 @@ class WebVideoPlayer implements VideoPlayer {
     }, delay)
   }
 
+  /** Nothing in the stream plays here: a reconnection would only find the same. */
+  private unplayable(generation: number): void {
+    if (generation !== this.sessionGeneration || this.status === 'released') return
+    this.endSession()
+    this.setStatus('failed')
+    this.failOpening(new VideoPlayerError('no playable format in the stream'))
+  }
+
+  /**
+   * The picture's timeline no longer fits the stream's timestamps: start a new one on the same
+   * connection, from the packet that jumped (a restarted source begins with a keyframe).
+   */
+  private timestampJump(generation: number, stream: OpenStream): boolean {
+    if (generation !== this.sessionGeneration || this.status === 'released' || !this.session?.shown) return false
+    this.restart(stream)
+    return true
+  }
+
   /** Pause, unload, detach, destroy: the order the library needs to let go of the element cleanly. */
   private endSession(): void {
     this.sessionGeneration++
-    this.stopWatchdog()
+    this.watch.stop()
+    // A connection handed on that no session took must still be closed.
+    if (this.handedOn && !this.handedOn.taken) this.handedOn.controller.abort()
+    this.handedOn = undefined
     const session = this.session
     this.session = undefined
     if (!session) return
     this.shared.timers.clearTimeout(session.openTimer)
     session.detach()
+    session.unwatchFormats()
     for (const step of [
       () => session.engine.pause(),
       () => session.engine.unload(),
@@ -274,30 +372,6 @@ class WebVideoPlayer implements VideoPlayer {
         // The library can throw once half torn down; the remaining steps still free what they can.
       }
     }
-  }
-
-  private startWatchdog(): void {
-    this.stopWatchdog()
-    this.lastTime = -1
-    const generation = this.sessionGeneration
-    this.watchdog = this.shared.timers.setInterval(() => {
-      if (!this.wantPlay || this.surface.paused) {
-        this.lastTime = -1
-        return
-      }
-      const now = Date.now()
-      if (this.surface.currentTime !== this.lastTime) {
-        this.lastTime = this.surface.currentTime
-        this.stillSince = now
-      } else if (now - this.stillSince >= this.shared.stallMs) {
-        this.sessionFailed(generation, new VideoPlayerError('stream stalled'))
-      }
-    }, 1000)
-  }
-
-  private stopWatchdog(): void {
-    if (this.watchdog !== undefined) this.shared.timers.clearInterval(this.watchdog)
-    this.watchdog = undefined
   }
 
   private failOpening(error: Error): void {

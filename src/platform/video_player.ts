@@ -1,6 +1,8 @@
 // The live-stream player the screens use, drawing into a <video> element the screen owns.
+import type { StreamFormatsSource } from './stream_formats'
 
-export type VideoStatus = 'idle' | 'opening' | 'playing' | 'reconnecting' | 'failed' | 'released'
+/** `buffering`: the picture has been shown and has stopped, or the stream is opened afresh. */
+export type VideoStatus = 'idle' | 'opening' | 'playing' | 'buffering' | 'reconnecting' | 'failed' | 'released'
 
 export interface VideoPlayer {
   /** Opens the stream; resolves once the first frame can be shown, rejects when it cannot be opened. */
@@ -14,6 +16,8 @@ export interface VideoPlayer {
   /** The browser refused sound, so the picture plays muted until `unmute` runs inside a gesture. */
   readonly muted: boolean
   unmute(): void
+  /** What the stream holds and which of it plays; absent before any stream. */
+  readonly formats?: StreamFormatsSource
   /** Runs after every change of `status` or `muted`. */
   subscribe(listener: () => void): () => void
 }

@@ -87,8 +87,8 @@ function catalogueMissing(status: CatalogueSyncStatus): boolean {
 }
 
 /** The browser opens the tapped channel as it is, changing no selection first. */
-export function openFromBrowser(registry: StateRegistry, canal: Canal, context: CardContext): void {
-  void openChannel(registry, canal, context)
+export function openFromBrowser(registry: StateRegistry, canal: Canal, context: CardContext): Promise<void> {
+  return openChannel(registry, canal, context)
 }
 
 const doNothing = () => {}

@@ -45,8 +45,8 @@ export function FavoritosScreen() {
  * Opening a favourite also moves the selection to it and its category, once the account has been
  * read, whether or not one is stored.
  */
-export function openFavorite(registry: StateRegistry, canal: Canal, context: CardContext): void {
-  void openChannel(registry, canal, context, {
+export function openFavorite(registry: StateRegistry, canal: Canal, context: CardContext): Promise<void> {
+  return openChannel(registry, canal, context, {
     afterAccountRead: () => {
       registry.set(categoriaIdProvider, canal.categoryId ?? '1')
       registry.set(canalProvider, canal)

@@ -49,11 +49,9 @@ function iniciar(players: readonly VideoPlayer[]): void {
 }
 
 /** A home row opens the tapped channel as it is, changing no selection first. */
-export function openFromHome(registry: StateRegistry, canal: Canal, context: CardContext): void {
-  void openChannel(registry, canal, context)
+export function openFromHome(registry: StateRegistry, canal: Canal, context: CardContext): Promise<void> {
+  return openChannel(registry, canal, context)
 }
-
-const doNothing = () => {}
 
 /** The channel watched last, above the provider's rows; nothing at all until there is one. */
 function SeguirViendo() {
@@ -66,11 +64,7 @@ function SeguirViendo() {
       <h2 className="home-row-title">Seguir viendo</h2>
       <ul className="home-row-strip">
         <li className="home-row-cell">
-          <CardCanalTv
-            canal={canal}
-            onTap={(context) => openFromHome(registry, canal, context)}
-            onDoubleTap={doNothing}
-          />
+          <CardCanalTv canal={canal} onTap={(context) => openFromHome(registry, canal, context)} />
         </li>
       </ul>
     </section>
@@ -88,11 +82,7 @@ function PromoRow({ title, canales = [] }: { title: string; canales?: readonly C
         <ul className="home-row-strip">
           {canales.map((canal, i) => (
             <li key={`${i}:${canal.streamId ?? ''}`} className="home-row-cell">
-              <CardCanalTv
-                canal={canal}
-                onTap={(context) => openFromHome(registry, canal, context)}
-                onDoubleTap={doNothing}
-              />
+              <CardCanalTv canal={canal} onTap={(context) => openFromHome(registry, canal, context)} />
             </li>
           ))}
         </ul>

@@ -27,9 +27,9 @@ export function SearchScreen() {
 }
 
 /** A search result opens with the selected channel set to it; the category stays as it was. */
-export function openSearchResult(registry: StateRegistry, canal: Canal, context: CardContext): void {
+export function openSearchResult(registry: StateRegistry, canal: Canal, context: CardContext): Promise<void> {
   registry.set(canalProvider, canal)
-  void openChannel(registry, canal, context)
+  return openChannel(registry, canal, context)
 }
 
 function SearchField({ onChange }: { onChange: () => void }) {

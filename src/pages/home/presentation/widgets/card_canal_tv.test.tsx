@@ -68,7 +68,7 @@ async function longPress(element: HTMLElement) {
 
 describe('channel cards', () => {
   it('shows the number, the caption and the numbered logo, lazily', () => {
-    renderCard(<CardCanalTv canal={ESPN} onTap={() => undefined} onDoubleTap={() => undefined} />, [])
+    renderCard(<CardCanalTv canal={ESPN} onTap={() => undefined} />, [])
     const card = screen.getByRole('button', { name: 'ESPN HD' })
     expect(card).toHaveTextContent('12')
     const logo = card.querySelector('img')
@@ -77,9 +77,7 @@ describe('channel cards', () => {
   })
 
   it('a held logo is requested once the hold ends, and a logo already shown stays under a new hold', () => {
-    const card = (holdLogo: boolean) => (
-      <CardCanalTv canal={ESPN} onTap={() => undefined} onDoubleTap={() => undefined} holdLogo={holdLogo} />
-    )
+    const card = (holdLogo: boolean) => <CardCanalTv canal={ESPN} onTap={() => undefined} holdLogo={holdLogo} />
     const registry = new StateRegistry()
     const { rerender } = render(<StateScope registry={registry}>{card(true)}</StateScope>)
     const logo = () => screen.getByRole('button', { name: 'ESPN HD' }).querySelector('img')
@@ -91,17 +89,29 @@ describe('channel cards', () => {
     expect(logo()).toBe(shown)
   })
 
-  it('a tap waits out the double-tap interval; a double tap is not a tap', async () => {
+  it('a tap opens at once, and the card shows it is opening until the flow ends', async () => {
     const taps: string[] = []
-    renderCard(<CardCanalTv canal={ESPN} onTap={() => taps.push('tap')} onDoubleTap={() => taps.push('double')} />, [])
+    let finish = () => {}
+    renderCard(
+      <CardCanalTv
+        canal={ESPN}
+        onTap={() => {
+          taps.push('tap')
+          return new Promise<void>((resolve) => (finish = resolve))
+        }}
+      />,
+      [],
+    )
     const card = screen.getByRole('button', { name: 'ESPN HD' })
     fireEvent.click(card)
-    expect(taps).toEqual([])
-    await waitFor(() => expect(taps).toEqual(['tap']))
+    expect(taps).toEqual(['tap'])
+    expect(card).toHaveAttribute('aria-busy', 'true')
+    expect(screen.getByRole('progressbar', { name: 'Abriendo canal' })).toBeInTheDocument()
     fireEvent.click(card)
-    fireEvent.click(card)
-    await new Promise((r) => setTimeout(r, 350))
-    expect(taps).toEqual(['tap', 'double'])
+    expect(taps).toEqual(['tap', 'tap'])
+    await act(async () => finish())
+    expect(card).toHaveAttribute('aria-busy', 'false')
+    expect(screen.queryByRole('progressbar')).toBeNull()
   })
 
   it.each([
@@ -125,8 +135,7 @@ describe('channel cards', () => {
     const { calls, played } = renderCard(
       <CardCanalTv
         canal={ESPN}
-        onTap={() => taps.push('tap')}
-        onDoubleTap={() => undefined}
+        onTap={() => void taps.push('tap')}
         onFavoriteChanged={withSound ? () => changed.push('changed') : undefined}
       />,
       favourites,
@@ -198,10 +207,7 @@ describe('channel cards', () => {
   })
 
   it('a channel without a name requests no logo', () => {
-    renderCard(
-      <CardCanalTv canal={new Canal({ streamId: 3 })} onTap={() => undefined} onDoubleTap={() => undefined} />,
-      [],
-    )
+    renderCard(<CardCanalTv canal={new Canal({ streamId: 3 })} onTap={() => undefined} />, [])
     expect(document.querySelector('img')).toBeNull()
   })
 })

@@ -6,6 +6,7 @@ import { appConfigProvider } from '../../../../shared/domain/providers/network_s
 import { accessibleNameOf, captionOf, logoUrlOf } from '../../../../shared/helper/canal_caption'
 import { canalesFavoritosProvider } from '../providers/dashboard_provider'
 import { useCardGestures, type CardContext } from './card_gestures'
+import { OpeningMark, useOpening, type TapResult } from './card_opening'
 import { isFavorite, toggleFavorite } from './favorite_toggle'
 import './card_canal_tv.css'
 
@@ -13,29 +14,38 @@ export type { CardContext } from './card_gestures'
 
 export interface CardCanalTvProps {
   readonly canal: Canal
-  readonly onTap: (context: CardContext) => void
-  readonly onDoubleTap: () => void
+  /** The flow it returns, if any, marks the card as opening until it ends. */
+  readonly onTap: (context: CardContext) => TapResult
   /** Given, a favourite toggle plays the favourite sound and then calls it. */
   readonly onFavoriteChanged?: () => void
   /** While set, a logo not yet requested waits; one already shown stays. */
   readonly holdLogo?: boolean
 }
 
-/** A channel in the browser, the home rows and the favourites: tap opens, long press toggles the favourite. */
-export function CardCanalTv({ canal, onTap, onDoubleTap, onFavoriteChanged, holdLogo = false }: CardCanalTvProps) {
+/**
+ * A channel in the browser, the home rows and the favourites: tap opens, long press toggles the
+ * favourite. No caller does anything on a double tap, so a tap acts at once instead of waiting for one.
+ */
+export function CardCanalTv({ canal, onTap, onFavoriteChanged, holdLogo = false }: CardCanalTvProps) {
   const registry = useRegistry()
   const favorites = useCell(canalesFavoritosProvider)
   const config = useCell(appConfigProvider)
+  const { opening, track } = useOpening()
   const gestures = useCardGestures({
-    onTap,
-    onDoubleTap,
+    onTap: (context) => track(onTap(context)),
     onLongPress: () =>
       void toggleFavorite(registry, canal, favorites, onFavoriteChanged !== undefined).then(() =>
         onFavoriteChanged?.(),
       ),
   })
   return (
-    <button type="button" className="card-canal card-canal-tv" aria-label={accessibleNameOf(canal)} {...gestures}>
+    <button
+      type="button"
+      className="card-canal card-canal-tv"
+      aria-label={accessibleNameOf(canal)}
+      aria-busy={opening}
+      {...gestures}
+    >
       <CardFace
         canal={canal}
         logoUrl={logoUrlOf(canal, config, 'numbered')}
@@ -44,6 +54,7 @@ export function CardCanalTv({ canal, onTap, onDoubleTap, onFavoriteChanged, hold
         lazy
         hold={holdLogo}
       />
+      {opening && <OpeningMark />}
     </button>
   )
 }

@@ -7,16 +7,18 @@ import { accessibleNameOf, captionOf, logoUrlOf } from '../../../../shared/helpe
 import { epgCanalSearProvider } from '../providers/search_provider'
 import type { CardContext } from './card_canal_tv'
 import { useCardContext } from './card_context'
+import { OpeningMark, useOpening, type TapResult } from './card_opening'
 import './card_search.css'
 
 export interface CardSearchProps {
   readonly canal: Canal
-  readonly onTap: (context: CardContext) => void
+  readonly onTap: (context: CardContext) => TapResult
 }
 
 /** A wide result card: logo, caption and, when the guide request failed, a word saying so. */
 export function CardSearch({ canal, onTap }: CardSearchProps) {
   const { context, ref } = useCardContext()
+  const { opening, track } = useOpening()
   // A keystroke replaces every card in view: their logos and guide requests wait until the new
   // results are on screen, so that the results come in the keystroke's frame.
   const painted = usePainted(canal)
@@ -29,7 +31,8 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
       type="button"
       className="card-search"
       aria-label={accessibleNameOf(canal)}
-      onClick={() => onTap(context)}
+      aria-busy={opening}
+      onClick={() => track(onTap(context))}
     >
       <span className="card-search-logo">{painted && logo && <Logo key={logo} src={logo} />}</span>
       <span className="card-search-text">
@@ -37,6 +40,7 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
         {painted && <GuideState streamId={canal.streamId} />}
       </span>
       {canal.streamId !== undefined && <span className="card-search-badge">{canal.streamId}</span>}
+      {opening && <OpeningMark />}
     </button>
   )
 }

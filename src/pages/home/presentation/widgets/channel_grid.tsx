@@ -2,6 +2,7 @@ import { memo, useRef, useState, type RefObject } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { CardCanalTv, type CardContext } from './card_canal_tv'
+import type { TapResult } from './card_opening'
 import { observeRectOrScreen, screenSize } from './fallback_rect'
 import './channel_grid.css'
 
@@ -18,13 +19,11 @@ export function columnCount(innerWidth: number, screenWidth: number): number {
 export interface ChannelGridProps {
   readonly canales: readonly Canal[]
   readonly label: string
-  readonly onOpen: (canal: Canal, context: CardContext) => void
+  readonly onOpen: (canal: Canal, context: CardContext) => TapResult
   /** Given, a favourite toggle in this grid plays its sound. */
   readonly onFavoriteChanged?: () => void
   readonly scrollRef?: RefObject<HTMLDivElement | null>
 }
-
-const doNothing = () => {}
 
 /**
  * The grid of channel cards. Only the rows in view (and a few either side) exist, so a category of
@@ -112,7 +111,6 @@ const GridRow = memo(function GridRow({
           <CardCanalTv
             canal={canal}
             onTap={(context) => onOpen(canal, context)}
-            onDoubleTap={doNothing}
             onFavoriteChanged={onFavoriteChanged}
             holdLogo={holdLogos}
           />

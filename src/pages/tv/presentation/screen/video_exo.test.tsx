@@ -102,8 +102,24 @@ describe('player screen', () => {
     const { players } = setUp(guideOf('Noticias'))
     expect(players.made.map((p) => p.address)).toEqual(['http://127.0.0.1:25461/live/ana/pw/12.ts'])
     expect(screen.getByRole('progressbar', { name: 'Cargando canal' })).toBeInTheDocument()
+    act(() => players.made[0].open(true))
+    expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
+  it('a channel that cannot be opened says which, retries on request and can be closed', async () => {
+    const { players, navigator } = setUp(guideOf('Noticias'))
     act(() => players.made[0].open(false))
-    expect(await screen.findByText('No se pudo abrir el canal')).toBeInTheDocument()
+    const alert = await screen.findByRole('alert')
+    expect(alert).toHaveTextContent('ESPN HD')
+    expect(alert).toHaveTextContent('No se pudo abrir el canal')
+    fireEvent.click(within(alert).getByRole('button', { name: 'Reintentar' }))
+    await waitFor(() => expect(players.made).toHaveLength(2))
+    expect(alive(players).map((p) => p.address)).toEqual(['http://127.0.0.1:25461/live/ana/pw/12.ts'])
+    expect(screen.queryByRole('alert')).toBeNull()
+    act(() => players.made[1].open(false))
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }))
+    expect(navigator.entries()).toHaveLength(1)
+    expect(alive(players)).toEqual([])
   })
 
   it('remembers a channel for the account once its picture shows, not before', async () => {

@@ -26,6 +26,9 @@ import {
 } from '../../../home/presentation/providers/canales_provider'
 import { InfoOverlay } from '../widgets/info_overlay'
 import { ListsOverlay } from '../widgets/lists_overlay'
+import { unplayableText } from '../widgets/stream_format_text'
+import { StreamFormatsOverlay } from '../widgets/stream_formats_overlay'
+import { UNPLAYABLE_MESSAGE, UnplayablePanel } from '../widgets/unplayable_panel'
 import { useScreenGestures } from './use_screen_gestures'
 import { infoOverlayDrawn, listsOverlayDrawn } from './video_exo_rules'
 import { VideoExoState } from './video_exo_state'
@@ -60,8 +63,6 @@ export function pushVideoExoScreen(
     () => leaveHook.leave(),
   )
 }
-
-export const UNPLAYABLE_MESSAGE = 'No se pudo abrir el canal'
 
 /** The full-screen live player with its channel lists and information box. */
 export function VideoExoScreen({ username, password, canal, leaveHook }: VideoExoScreenProps) {
@@ -105,6 +106,7 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
   const all = useCell(canalesTvProvider('0'))
   const guide = useCell(epgCanalProvider(playing))
   useLayoutEffect(() => state?.setDrawn({ all: all.status === 'data' ? all.value : [], current: playing }))
+  const failed = usePlayerStatus(state?.player).status === 'failed'
 
   useEffect(() => registry.read(systemUiProvider).keepScreenOn())
   useRememberPlaying(state?.player, username)
@@ -126,6 +128,13 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
   return (
     <div className="video-exo" data-testid="video-exo" {...gestures}>
       <video ref={surface} className="video-exo-video" playsInline />
+      {state?.player.formats && (
+        <StreamFormatsOverlay
+          source={state.player.formats}
+          canal={playing}
+          infoShown={guide.status === 'data' && infoOverlayDrawn(state, guide)}
+        />
+      )}
       {state && <PlayerStatus player={state.player} />}
       {state && listsOverlayDrawn(state) && (
         <ListsOverlay
@@ -136,7 +145,15 @@ export function VideoExoScreen({ username, password, canal, leaveHook }: VideoEx
           playing={playing}
         />
       )}
-      {state && guide.status === 'data' && infoOverlayDrawn(state, guide) && (
+      {state && failed && (
+        <UnplayablePanel
+          canal={playing}
+          message={unplayableText(state.player.formats?.formats)}
+          onRetry={() => state.retry()}
+          onClose={() => state.cerrarCanal()}
+        />
+      )}
+      {state && !failed && guide.status === 'data' && infoOverlayDrawn(state, guide) && (
         <>
           <InfoOverlay canal={playing} guide={guide.value} onClose={() => state.cerrarCanal()} />
           <PictureInPictureButton surface={surface} />
@@ -219,24 +236,31 @@ function useRememberPlaying(player: VideoPlayer | undefined, username: string) {
 
 /** What the picture area says while there is no picture, or no sound. */
 function PlayerStatus({ player }: { player: VideoPlayer }) {
-  const snapshot = useSyncExternalStore(
-    (listener) => player.subscribe(listener),
-    () => `${player.status}:${player.muted}`,
-  )
-  const [status, muted] = snapshot.split(':')
+  const { status, muted } = usePlayerStatus(player)
   return (
     <div className="video-exo-status" aria-live="polite">
-      {(status === 'opening' || status === 'idle') && <Progress size={44} label="Cargando canal" />}
+      {(status === 'opening' || status === 'idle' || status === 'buffering') && (
+        <Progress size={44} label="Cargando canal" />
+      )}
       {status === 'reconnecting' && (
         <>
           <Progress size={44} label="Reconectando" />
           <span className="video-exo-status-text">Reconectando…</span>
         </>
       )}
-      {status === 'failed' && <span className="video-exo-status-text">{UNPLAYABLE_MESSAGE}</span>}
-      {muted === 'true' && status === 'playing' && (
+      {muted && status === 'playing' && (
         <span className="video-exo-muted">Sin sonido: toca la pantalla para activarlo</span>
       )}
     </div>
   )
+}
+
+/** The player's status and sound, redrawn whenever they change. */
+function usePlayerStatus(player: VideoPlayer | undefined): { status: string; muted: boolean } {
+  const snapshot = useSyncExternalStore(
+    (listener) => player?.subscribe(listener) ?? (() => undefined),
+    () => `${player?.status ?? 'idle'}:${player?.muted ?? false}`,
+  )
+  const [status = 'idle', muted] = snapshot.split(':')
+  return { status, muted: muted === 'true' }
 }

@@ -229,6 +229,11 @@ export class VideoExoState {
     this.switchTo(canal)
   }
 
+  /** Opens the channel now selected again, after it could not be opened. */
+  retry(): void {
+    this.switchTo(this.deps.registry.read(canalProvider) ?? this.canal)
+  }
+
   cerrarCanal(): void {
     void this.player.pause()
     void this.player.release()

@@ -1,9 +1,9 @@
 import { useState } from 'react'
-import { Icon } from '../../../../core/widgets/icon'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import type { EPGCanal, EpgListings } from '../../../../shared/domain/model/epg_canal_response'
 import { captionOf, streamIconUrlOf } from '../../../../shared/helper/canal_caption'
 import { formatTimeText, presentEpgEntry } from '../../../home/domain/epg_presentation'
+import { CloseButton } from './close_button'
 import './info_overlay.css'
 
 export interface InfoOverlayProps {
@@ -17,19 +17,7 @@ export interface InfoOverlayProps {
 export function InfoOverlay({ canal, guide, onClose }: InfoOverlayProps) {
   return (
     <>
-      <button
-        type="button"
-        className="info-overlay-close"
-        aria-label="Back"
-        title="Back"
-        onClick={(event) => {
-          event.stopPropagation()
-          onClose()
-        }}
-        onPointerDown={(event) => event.stopPropagation()}
-      >
-        <Icon name="arrowBack" size={24} color="#fff" />
-      </button>
+      <CloseButton onClose={onClose} />
       <div className="info-overlay-box" role="region" aria-label="Información del canal">
         <GuideRow canal={canal} guide={guide} />
       </div>
