@@ -124,14 +124,14 @@ export function decodeBody(
 }
 
 async function readBody(answer: Response): Promise<HttpResponse> {
-  let bytes: ArrayBuffer
+  let text: string
   try {
-    bytes = await answer.arrayBuffer()
+    // Decoded as UTF-8 by the browser itself: a catalogue never sits in memory as bytes and text at once.
+    text = await answer.text()
   } catch (error) {
     // The connection dropped while the body was arriving.
     throw new HttpClientError({ message: 'The connection closed before the answer was complete.', error })
   }
-  const text = new TextDecoder('utf-8').decode(bytes)
   return decodeBody(
     { status: answer.status, statusText: answer.statusText || undefined },
     answer.headers.get('content-type'),

@@ -94,13 +94,50 @@ describe('synchronising the catalogue', () => {
     expect(writes.replace).not.toHaveBeenCalled()
   })
 
-  it('rewrites the channels at every start when the panel lists in its own order', async () => {
-    const { run, table, writes } = setUp(PANEL)
+  it.each([
+    { name: 'in its own order', channels: PANEL.channels },
+    { name: 'channels with absent fields, out of order', channels: [channel(3), { stream_id: 4 }, channel(0)] },
+  ])('writes nothing on a second start with an unchanged panel listing $name', async ({ channels }) => {
+    const { run, table, writes } = setUp({ ...PANEL, channels })
     await run()
+    const stored = await table('canales')
     writes.replace.mockClear()
+    writes.insert.mockClear()
+    expect(await run()).toEqual({
+      flag: true,
+      canalesWritten: false,
+      categoriasWritten: false,
+      catalogueMissing: false,
+    })
+    expect(writes.replace).not.toHaveBeenCalled()
+    expect(writes.insert).not.toHaveBeenCalled()
+    expect(await table('canales')).toEqual(stored)
+  })
+
+  it.each([
+    {
+      name: 'moves a channel to another category',
+      channels: [channel(30), channel(10, '10.Canal 10', '2'), channel(20, '20.Veinte', '2')],
+      stored: [10, 20, 30],
+    },
+    {
+      name: 'renumbers a channel',
+      channels: [channel(30), channel(11), channel(20, '20.Veinte', '2')],
+      stored: [11, 20, 30],
+    },
+    { name: 'drops a channel', channels: [channel(30), channel(20, '20.Veinte', '2')], stored: [20, 30] },
+    { name: 'lists a channel twice', channels: [channel(30), channel(10), channel(30)], stored: [10, 30] },
+    {
+      name: 'lists a channel without a number',
+      channels: [channel(30), channel(10), { ...channel(0), stream_id: null }],
+      stored: [10, 30, 31],
+    },
+  ])('rewrites the channels when the panel $name', async ({ channels, stored }) => {
+    const { run, table, panel } = setUp(PANEL)
+    await run()
+    panel.lists = { ...PANEL, channels }
     expect(await run()).toEqual({ flag: true, canalesWritten: true, categoriasWritten: false, catalogueMissing: false })
-    expect(writes.replace.mock.calls.map(([t]) => t)).toEqual(['canales'])
-    expect((await table('canales')).map((r) => r.stream_id)).toEqual([10, 20, 30])
+    expect((await table('canales')).map((r) => r.stream_id)).toEqual(stored)
   })
 
   it('rewrites the whole channel table when one name changed, leaving the categories', async () => {

@@ -1,4 +1,4 @@
-import { canalesJsonText, type Canal } from '../../../shared/domain/model/canal_response'
+import { sameCanalesJsonText, type Canal } from '../../../shared/domain/model/canal_response'
 import { categoriasJsonText } from '../../../shared/domain/model/categoria_response'
 import type { Result } from '../../../shared/domain/model/result'
 import type { CanalesRepository } from '../../canales_remote_service/domain/repositories/canales_repository'
@@ -50,19 +50,18 @@ export async function syncCatalogue(
   }
 
   const canales = await replaceWhenChanged(
-    canalesJsonText(localCanales),
-    // The table reads back in stream-number order and the panel keeps its own, so a panel that does
-    // not list by stream number makes the texts differ and the table is rewritten at every start.
     stores.canalesRemote.getCanales(password, username),
-    canalesJsonText,
+    // The table reads back in stream-number order while the panel keeps its own: compared as listed,
+    // an unchanged catalogue would look changed and be rewritten at every start.
+    (remote) => sameInTableOrder(localCanales, remote),
     (list) => stores.canalesLocal.replaceCanales(list),
     firstOfEachStreamId,
     (error) => log(`Error al guardar los canales: ${error}`),
   )
+  const localCategoriasText = categoriasJsonText(localCategorias)
   const categorias = await replaceWhenChanged(
-    categoriasJsonText(localCategorias),
     stores.categoriasRemote.getCategoria(password, username),
-    categoriasJsonText,
+    (remote) => categoriasJsonText(remote) === localCategoriasText,
     (list) => stores.categoriasLocal.replaceCategorias(list),
     (list) => [...list],
     (error) => log(`Error al guardar las categorías: ${error}`),
@@ -101,9 +100,8 @@ interface Step {
 // A failed download leaves the table as it is: an unreachable panel or a malformed answer must not
 // empty the catalogue the subscriber already has. A failed rewrite leaves it as it was too.
 async function replaceWhenChanged<T>(
-  localText: string,
   download: Promise<Result<T[]>>,
-  textOf: (list: readonly T[]) => string,
+  unchanged: (remote: T[]) => boolean,
   replace: (list: T[]) => Promise<Result<boolean>>,
   asStored: (list: readonly T[]) => T[],
   logFailure: (error: string) => void,
@@ -111,10 +109,54 @@ async function replaceWhenChanged<T>(
   const downloaded = (await download).valueOrUndefined()
   if (downloaded === undefined) return { written: false, ok: false }
   const remote = asStored(downloaded)
-  if (textOf(remote) === localText) return { written: false, ok: true }
+  if (unchanged(remote)) return { written: false, ok: true }
   const replaced = await replace(remote)
   return replaced.when<Step>({
     failure: (e) => (logFailure(e.message ?? String(e)), { written: false, ok: false }),
     success: () => ({ written: true, ok: true }),
   })
+}
+
+/**
+ * Whether the downloaded list, put in the order the table gives its rows back (ascending stream
+ * number), has the stored list's JSON text. The stored list comes in that order with one row per
+ * number, so each downloaded channel has one place: the stored channel with its number.
+ */
+function sameInTableOrder(stored: readonly Canal[], downloaded: readonly Canal[]): boolean {
+  if (stored.length !== downloaded.length) return false
+  const numbers = new Float64Array(stored.length)
+  for (let i = 0; i < stored.length; i++) {
+    const id = stored[i]!.streamId
+    if (id === undefined || (i > 0 && !(id > numbers[i - 1]!))) {
+      return sameCanalesJsonText(sortedByNumber(downloaded), stored)
+    }
+    numbers[i] = id
+  }
+  const ordered = new Array<Canal>(stored.length)
+  for (const canal of downloaded) {
+    // A number the table lacks, a repeated one, or none (SQLite would pick a fresh one): changed.
+    const i = canal.streamId === undefined ? -1 : placeOf(numbers, canal.streamId)
+    if (i < 0 || ordered[i] !== undefined) return false
+    ordered[i] = canal
+  }
+  return sameCanalesJsonText(ordered, stored)
+}
+
+/** Where the number is in the ascending numbers, or -1. */
+function placeOf(numbers: Float64Array, number: number): number {
+  let low = 0
+  let high = numbers.length - 1
+  while (low <= high) {
+    const middle = (low + high) >>> 1
+    const here = numbers[middle]!
+    if (here === number) return middle
+    if (here < number) low = middle + 1
+    else high = middle - 1
+  }
+  return -1
+}
+
+function sortedByNumber(canales: readonly Canal[]): Canal[] {
+  const key = (c: Canal) => c.streamId ?? Number.MAX_VALUE
+  return canales.toSorted((a, b) => key(a) - key(b))
 }

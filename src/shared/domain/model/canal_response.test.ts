@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Canal, canalesJsonText } from './canal_response'
+import { Canal, canalesJsonText, sameCanalesJsonText } from './canal_response'
 import { Categoria, categoriasJsonText } from './categoria_response'
 
 describe('decoding a channel', () => {
@@ -81,6 +81,39 @@ describe('decoding a channel', () => {
         '{"stream_id":null,"stream_name":null,"stream_icon_url":null,"category_id":null,"stream_type":null}]',
     )
     expect(canalesJsonText([])).toBe('[]')
+  })
+
+  it.each([
+    {
+      name: 'equal lists',
+      a: [new Canal({ streamId: 1, streamName: 'A' })],
+      b: [new Canal({ streamId: 1, streamName: 'A' })],
+      same: true,
+    },
+    { name: 'two empty lists', a: [], b: [], same: true },
+    { name: 'an absent field and a null one', a: [new Canal({ streamIcon: undefined })], b: [new Canal()], same: true },
+    { name: 'zero and minus zero', a: [new Canal({ streamId: 0 })], b: [new Canal({ streamId: -0 })], same: true },
+    {
+      name: 'a number JSON cannot write and an absent one',
+      a: [new Canal({ streamId: NaN })],
+      b: [new Canal()],
+      same: true,
+    },
+    { name: 'another name', a: [new Canal({ streamName: 'A' })], b: [new Canal({ streamName: 'a' })], same: false },
+    { name: 'another category', a: [new Canal({ categoryId: '1' })], b: [new Canal({ categoryId: '2' })], same: false },
+    { name: 'another logo', a: [new Canal({ streamIcon: '' })], b: [new Canal()], same: false },
+    { name: 'another type', a: [new Canal({ streamType: 'live' })], b: [new Canal()], same: false },
+    { name: 'another number', a: [new Canal({ streamId: 1 })], b: [new Canal({ streamId: 2 })], same: false },
+    { name: 'one list longer', a: [new Canal()], b: [new Canal(), new Canal()], same: false },
+    {
+      name: 'the same channels in another order',
+      a: [new Canal({ streamId: 1 }), new Canal({ streamId: 2 })],
+      b: [new Canal({ streamId: 2 }), new Canal({ streamId: 1 })],
+      same: false,
+    },
+  ])('compares two lists as their JSON texts would: $name', ({ a, b, same }) => {
+    expect(canalesJsonText(a) === canalesJsonText(b)).toBe(same)
+    expect(sameCanalesJsonText(a, b)).toBe(same)
   })
 
   it('reads back its own row unchanged, ignoring the extra columns of the table', () => {

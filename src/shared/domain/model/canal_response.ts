@@ -63,6 +63,32 @@ export function canalesJsonText(canales: readonly Canal[]): string {
   return JSON.stringify(canales.map((c) => c.toJson()))
 }
 
+/**
+ * Whether two channel lists have the same JSON text, found field by field without writing either
+ * out: the catalogue's texts run to megabytes.
+ */
+export function sameCanalesJsonText(a: readonly Canal[], b: readonly Canal[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!
+    const y = b[i]!
+    if (
+      jsonNumber(x.streamId) !== jsonNumber(y.streamId) ||
+      (x.streamName ?? null) !== (y.streamName ?? null) ||
+      (x.streamIcon ?? null) !== (y.streamIcon ?? null) ||
+      (x.categoryId ?? null) !== (y.categoryId ?? null) ||
+      (x.streamType ?? null) !== (y.streamType ?? null)
+    )
+      return false
+  }
+  return true
+}
+
+// JSON writes an absent value and a number it cannot write as null, and -0 as 0 (which === agrees with).
+function jsonNumber(value: number | undefined): number | null {
+  return value !== undefined && Number.isFinite(value) ? value : null
+}
+
 const NAME_KEYS = ['stream_name', 'name', 'channel_name', 'title']
 const ICON_KEYS = ['stream_icon_url', 'stream_icon', 'icon', 'logo']
 const DROPPED_TEXT_KEYS = ['epg_channel_id', 'added', 'custom_sid', 'direct_source']
@@ -95,13 +121,21 @@ function parseStreamNumber(text: string): number | undefined {
 const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
 
+// Plain loops: a catalogue decodes tens of thousands of channels, and each closure here was one more allocation.
+function firstPresentKey(json: JsonObject, keys: readonly string[]): string | undefined {
+  for (const key of keys) if (isPresent(json, key)) return key
+  return undefined
+}
+
 function firstText(json: JsonObject, keys: readonly string[]): string | undefined {
-  const key = keys.find((k) => isPresent(json, k))
+  const key = firstPresentKey(json, keys)
   return key === undefined ? undefined : optionalText(json, key)
 }
 
+const CATEGORY_KEYS = ['category_id', 'categoryId']
+
 function decodeCategoryId(json: JsonObject): string | undefined {
-  const key = ['category_id', 'categoryId'].find((k) => isPresent(json, k))
+  const key = firstPresentKey(json, CATEGORY_KEYS)
   if (key === undefined) return undefined
   const value = json[key]
   if (typeof value === 'string') return value

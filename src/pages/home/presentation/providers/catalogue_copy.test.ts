@@ -32,6 +32,17 @@ describe('searching the catalogue by name', () => {
     expect(new CatalogueIndex(catalogue).search(query).map((c) => c.streamName)).toEqual(found)
   })
 
+  it.each([
+    { name: 'letter by letter', queries: ['c', 'ca', 'can', 'cana', 'canal'] },
+    { name: 'a letter taken back', queries: ['can', 'ca', 'cad', 'c'] },
+    { name: 'a piece in the middle, then around it', queries: ['n', 'an', 'ana', 'canal', 'e'] },
+    { name: 'letter case changing', queries: ['E', 'Es', 'ESP', 'espn 2', 'N 2'] },
+    { name: 'an accented letter', queries: ['l', 'lí', 'elí', 'li'] },
+  ])('finds, query after query, what a fresh search would: $name', ({ queries }) => {
+    const index = new CatalogueIndex(catalogue)
+    for (const query of queries) expect(index.search(query)).toEqual(new CatalogueIndex(catalogue).search(query))
+  })
+
   it('hands back the catalogue records themselves rather than copies', () => {
     expect(new CatalogueIndex(catalogue).search('uno')[0]).toBe(catalogue[2])
   })

@@ -7,6 +7,8 @@ import type { Result } from '../../../../shared/domain/model/result'
  */
 export class CatalogueIndex {
   private readonly names: readonly string[]
+  /** The last query's positions: a name holding the next query holds this one too when it extends it. */
+  private last: { readonly needle: string; readonly positions: readonly number[] } | undefined
 
   constructor(private readonly canales: readonly Canal[]) {
     // A channel without a name is searched as the empty name: only the empty query finds it.
@@ -17,9 +19,16 @@ export class CatalogueIndex {
   search(query: string): readonly Canal[] {
     if (query === '') return this.canales
     const needle = query.toLowerCase()
-    const found: Canal[] = []
-    for (let i = 0; i < this.names.length; i++) if (this.names[i].includes(needle)) found.push(this.canales[i])
-    return found
+    const positions: number[] = []
+    // Typing one more letter only has to look through what the previous query found.
+    const narrowed = this.last !== undefined && needle.includes(this.last.needle) ? this.last.positions : undefined
+    if (narrowed) {
+      for (const i of narrowed) if (this.names[i].includes(needle)) positions.push(i)
+    } else {
+      for (let i = 0; i < this.names.length; i++) if (this.names[i].includes(needle)) positions.push(i)
+    }
+    this.last = { needle, positions }
+    return positions.map((i) => this.canales[i])
   }
 }
 

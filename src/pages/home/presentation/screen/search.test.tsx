@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { StateScope } from '../../../../platform/state_scope'
 import userEvent from '@testing-library/user-event'
 import { Result } from '../../../../shared/domain/model/result'
@@ -112,6 +112,45 @@ describe('the search tab', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Canal Uno' }))
     expect(registry.read(canalProvider)).toBe(channels[2])
     expect(vi.mocked(openChannel)).toHaveBeenCalledWith(registry, channels[2], expect.anything())
+  })
+
+  it('updates the cards in view in place from one query to the next', async () => {
+    renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(catalogue()) }))
+    const field = screen.getByRole('textbox', { name: 'Buscar' })
+    await userEvent.type(field, 'canal')
+    await waitFor(async () => expect(await results()).toEqual(['Canal Uno', 'Canal']))
+    const first = screen.getByRole('button', { name: 'Canal Uno' })
+    await userEvent.type(field, ' ')
+    await waitFor(async () => expect(await results()).toEqual(['Canal Uno']))
+    expect(screen.getByRole('button', { name: 'Canal Uno' })).toBe(first)
+  })
+
+  it('asks for a result card’s logo and guide once it has been painted, not in the keystroke', async () => {
+    const asked: string[] = []
+    const guide = async (streamId: string) => {
+      asked.push(streamId)
+      return Result.success(new EPGCanal({ epgListings: [] }))
+    }
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      renderTab(<SearchScreen />, tabOverrides({ canales: fakeCanales(catalogue()), guide }))
+      expect(await results()).toHaveLength(7)
+      expect(asked).toEqual([])
+      act(() => vi.advanceTimersToNextFrame())
+      await waitFor(() => expect(asked).toHaveLength(7))
+      await act(
+        async () =>
+          void fireEvent.change(screen.getByRole('textbox', { name: 'Buscar' }), { target: { value: 'uno' } }),
+      )
+      expect(await results()).toEqual(['Canal Uno'])
+      const card = screen.getByRole('button', { name: 'Canal Uno' })
+      expect([card.querySelector('img'), asked.length]).toEqual([null, 7])
+      act(() => vi.advanceTimersToNextFrame())
+      await waitFor(() => expect(card.querySelector('img')).not.toBeNull())
+      expect(asked.slice(7)).toEqual(['30'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   // A failed guide request is no guide, as on the player: offline, every result would read "Error".

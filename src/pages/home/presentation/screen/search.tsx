@@ -89,7 +89,12 @@ function SearchResults({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | nu
   const registry = useRegistry()
   const query = useCell(buscarProvider)
   const results = useCell(canalesSearchProvider(query))
-  const canales = results.status === 'data' ? results.value : NO_RESULTS
+  // While a new query is answered (a few microtasks once the catalogue is in memory) the previous
+  // cards stay mounted, hidden behind the progress indicator, so the answer updates them in place
+  // instead of building every card again.
+  const [last, setLast] = useState<readonly Canal[]>(NO_RESULTS)
+  if (results.status === 'data' && results.value !== last) setLast(results.value)
+  const canales = results.status === 'data' ? results.value : last
   const [initialRect] = useState(screenSize)
   const virtualizer = useVirtualizer({
     count: canales.length,
@@ -101,34 +106,33 @@ function SearchResults({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | nu
   })
   return (
     <div ref={scrollRef} className="search-results">
-      {results.status === 'loading' ? (
+      {results.status === 'loading' && (
         <div className="search-state">
           <Progress />
         </div>
-      ) : results.status === 'error' ? (
-        <div className="search-state">error</div>
-      ) : (
-        <div
-          className="search-results-body"
-          role="list"
-          aria-label="Resultados"
-          style={{ height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const canal = canales[item.index]
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                className="search-result"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <CardSearch canal={canal} onTap={(context) => openSearchResult(registry, canal, context)} />
-              </div>
-            )
-          })}
-        </div>
       )}
+      {results.status === 'error' && <div className="search-state">error</div>}
+      <div
+        className="search-results-body"
+        role="list"
+        aria-label="Resultados"
+        hidden={results.status !== 'data'}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const canal = canales[item.index]
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              className="search-result"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <CardSearch canal={canal} onTap={(context) => openSearchResult(registry, canal, context)} />
+            </div>
+          )
+        })}
+      </div>
       {results.status === 'data' && canales.length === 0 && query !== '' && (
         <div className="search-state">
           <p className="search-empty text-body-large">{SEARCH_EMPTY_MESSAGE}</p>

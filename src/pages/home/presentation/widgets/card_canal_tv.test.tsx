@@ -76,6 +76,19 @@ describe('channel cards', () => {
     expect(logo).toHaveAttribute('loading', 'lazy')
   })
 
+  it('a held logo is requested once the hold ends, and a logo already shown stays under a new hold', () => {
+    const card = (holdLogo: boolean) => <CardCanalTv canal={ESPN} onTap={() => undefined} holdLogo={holdLogo} />
+    const registry = new StateRegistry()
+    const { rerender } = render(<StateScope registry={registry}>{card(true)}</StateScope>)
+    const logo = () => screen.getByRole('button', { name: 'ESPN HD' }).querySelector('img')
+    expect(logo()).toBeNull()
+    rerender(<StateScope registry={registry}>{card(false)}</StateScope>)
+    const shown = logo()
+    expect(shown).not.toBeNull()
+    rerender(<StateScope registry={registry}>{card(true)}</StateScope>)
+    expect(logo()).toBe(shown)
+  })
+
   it('a tap opens at once, and the card shows it is opening until the flow ends', async () => {
     const taps: string[] = []
     let finish = () => {}

@@ -18,13 +18,15 @@ export interface CardCanalTvProps {
   readonly onTap: (context: CardContext) => TapResult
   /** Given, a favourite toggle plays the favourite sound and then calls it. */
   readonly onFavoriteChanged?: () => void
+  /** While set, a logo not yet requested waits; one already shown stays. */
+  readonly holdLogo?: boolean
 }
 
 /**
  * A channel in the browser, the home rows and the favourites: tap opens, long press toggles the
  * favourite. No caller does anything on a double tap, so a tap acts at once instead of waiting for one.
  */
-export function CardCanalTv({ canal, onTap, onFavoriteChanged }: CardCanalTvProps) {
+export function CardCanalTv({ canal, onTap, onFavoriteChanged, holdLogo = false }: CardCanalTvProps) {
   const registry = useRegistry()
   const favorites = useCell(canalesFavoritosProvider)
   const config = useCell(appConfigProvider)
@@ -50,6 +52,7 @@ export function CardCanalTv({ canal, onTap, onFavoriteChanged }: CardCanalTvProp
         favorite={isFavorite(canal, favorites)}
         badgeColor="var(--brand-orange)"
         lazy
+        hold={holdLogo}
       />
       {opening && <OpeningMark />}
     </button>
@@ -63,17 +66,21 @@ export function CardFace({
   favorite,
   badgeColor,
   lazy = false,
+  hold = false,
 }: {
   canal: Canal
   logoUrl: string | undefined
   favorite: boolean
   badgeColor: string
   lazy?: boolean
+  hold?: boolean
 }) {
   return (
     <>
       <span className="card-canal-center">
-        <span className="card-canal-logo">{logoUrl && <Logo key={logoUrl} src={logoUrl} lazy={lazy} />}</span>
+        <span className="card-canal-logo">
+          {logoUrl && <Logo key={logoUrl} src={logoUrl} lazy={lazy} hold={hold} />}
+        </span>
         <span className="card-canal-caption">{captionOf(canal)}</span>
       </span>
       {canal.streamId !== undefined && (
@@ -95,9 +102,10 @@ function Heart(): ReactNode {
 }
 
 /** Empty until loaded, then fades in; a logo that fails leaves the box empty. */
-function Logo({ src, lazy }: { src: string; lazy: boolean }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
-  if (state === 'failed') return null
+function Logo({ src, lazy, hold }: { src: string; lazy: boolean; hold: boolean }) {
+  const [state, setState] = useState<'held' | 'loading' | 'loaded' | 'failed'>(hold ? 'held' : 'loading')
+  if (state === 'held' && !hold) setState('loading')
+  if (state === 'failed' || state === 'held') return null
   const style: CSSProperties = { opacity: state === 'loaded' ? 1 : 0 }
   return (
     <img

@@ -1,4 +1,5 @@
 import { useState } from 'react'
+import { usePainted } from '../../../../platform/after_paint'
 import { useCell } from '../../../../platform/state_scope'
 import type { Canal } from '../../../../shared/domain/model/canal_response'
 import { appConfigProvider } from '../../../../shared/domain/providers/network_service_provider'
@@ -18,6 +19,9 @@ export interface CardSearchProps {
 export function CardSearch({ canal, onTap }: CardSearchProps) {
   const { context, ref } = useCardContext()
   const { opening, track } = useOpening()
+  // A keystroke replaces every card in view: their logos and guide requests wait until the new
+  // results are on screen, so that the results come in the keystroke's frame.
+  const painted = usePainted(canal)
   const config = useCell(appConfigProvider)
   const caption = captionOf(canal)
   const logo = logoUrlOf(canal, config, 'nameOnly')
@@ -30,10 +34,10 @@ export function CardSearch({ canal, onTap }: CardSearchProps) {
       aria-busy={opening}
       onClick={() => track(onTap(context))}
     >
-      <span className="card-search-logo">{logo && <Logo key={logo} src={logo} />}</span>
+      <span className="card-search-logo">{painted && logo && <Logo key={logo} src={logo} />}</span>
       <span className="card-search-text">
         <span className="card-search-caption">{caption}</span>
-        <GuideState streamId={canal.streamId} />
+        {painted && <GuideState streamId={canal.streamId} />}
       </span>
       {canal.streamId !== undefined && <span className="card-search-badge">{canal.streamId}</span>}
       {opening && <OpeningMark />}

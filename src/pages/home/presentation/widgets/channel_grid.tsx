@@ -8,6 +8,8 @@ import './channel_grid.css'
 
 export const GRID_CELL_HEIGHT = 165
 export const GRID_COLUMN_SPACING = 4
+/** Faster than this (two screens a second), a card passes too quickly for its logo to be worth a request. */
+export const FLING_PX_PER_MS = 2
 
 /** Columns no wider than four tenths of the screen: three on any phone held upright. */
 export function columnCount(innerWidth: number, screenWidth: number): number {
@@ -35,6 +37,10 @@ export function ChannelGrid({ canales, label, onOpen, onFavoriteChanged, scrollR
   const [size, setSize] = useState(() => ({ width: initialRect.width, screen: initialRect.width }))
   const columns = columnCount(size.width, size.screen)
   const rows = Math.ceil(canales.length / columns)
+  // Requesting every logo a fling passes costs more than the scrolling itself; cards mounted during
+  // one leave theirs for when the grid slows down.
+  const [flinging, setFlinging] = useState(false)
+  const motion = useRef({ offset: 0, at: 0 })
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => ref.current,
@@ -45,6 +51,13 @@ export function ChannelGrid({ canales, label, onOpen, onFavoriteChanged, scrollR
       const screen = screenSize().width
       setSize((s) => (s.width === measured.width && s.screen === screen ? s : { width: measured.width, screen }))
     }),
+    onChange: (instance) => {
+      const now = performance.now()
+      const offset = instance.scrollOffset ?? 0
+      const speed = Math.abs(offset - motion.current.offset) / Math.max(now - motion.current.at, 1)
+      motion.current = { offset, at: now }
+      setFlinging(instance.isScrolling && speed > FLING_PX_PER_MS)
+    },
   })
   return (
     <div ref={ref} className="channel-grid" role="list" aria-label={label}>
@@ -56,6 +69,7 @@ export function ChannelGrid({ canales, label, onOpen, onFavoriteChanged, scrollR
             index={row.index}
             start={row.start}
             columns={columns}
+            holdLogos={flinging}
             onOpen={onOpen}
             onFavoriteChanged={onFavoriteChanged}
           />
@@ -69,10 +83,19 @@ interface GridRowProps extends Pick<ChannelGridProps, 'canales' | 'onOpen' | 'on
   readonly index: number
   readonly start: number
   readonly columns: number
+  readonly holdLogos: boolean
 }
 
 // Scrolling re-renders the grid every frame; rows already on screen keep their props and are skipped.
-const GridRow = memo(function GridRow({ canales, index, start, columns, onOpen, onFavoriteChanged }: GridRowProps) {
+const GridRow = memo(function GridRow({
+  canales,
+  index,
+  start,
+  columns,
+  holdLogos,
+  onOpen,
+  onFavoriteChanged,
+}: GridRowProps) {
   const first = index * columns
   return (
     <div
@@ -89,6 +112,7 @@ const GridRow = memo(function GridRow({ canales, index, start, columns, onOpen, 
             canal={canal}
             onTap={(context) => onOpen(canal, context)}
             onFavoriteChanged={onFavoriteChanged}
+            holdLogo={holdLogos}
           />
         </div>
       ))}

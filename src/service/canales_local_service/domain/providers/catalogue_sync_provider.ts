@@ -29,15 +29,16 @@ export function catalogueSyncInDatabase(db: DatabaseHelper, config: AppConfig): 
     const payload: SyncCataloguePayload = { password, username, config }
     // User-timing marks let the benchmark time a run from the page without touching its code.
     performance.mark(SYNC_START_MARK)
+    let outcome = NOTHING_DONE
     try {
       const report = onProgress && ((value: unknown) => onProgress(value as DownloadProgress))
-      return (await db.runTask(SYNC_CATALOGUE_TASK, payload, report)) as CatalogueSyncOutcome
+      outcome = (await db.runTask(SYNC_CATALOGUE_TASK, payload, report)) as CatalogueSyncOutcome
     } catch {
       // The database could not be opened, or its worker died: the tables are as they were.
-      return NOTHING_DONE
     } finally {
-      performance.mark(SYNC_END_MARK)
+      performance.mark(SYNC_END_MARK, { detail: outcome })
     }
+    return outcome
   })
 }
 
