@@ -75,7 +75,7 @@ export async function addEvaluateShim(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target' })
 }
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK)
     return true

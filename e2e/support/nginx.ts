@@ -1,12 +1,13 @@
 // The web build behind the shipped nginx configuration (deploy/nginx/quillontv.conf), on a free
 // port, with the stand-in's servers in place of the provider's.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, chmodSync, constants, readFileSync, rmSync } from 'node:fs'
+import { chmodSync, readFileSync, rmSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ProviderUrls } from '../../provider/control_types.ts'
+import { isExecutable } from './chromium.ts'
 import { buildApp, freePort } from './stack.ts'
 
 export const SHIPPED_CONFIG = fileURLToPath(new URL('../../deploy/nginx/quillontv.conf', import.meta.url))
@@ -202,13 +203,4 @@ function stopChild(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve())
     child.kill('SIGTERM')
   })
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react'
-import { Icon } from '../../../../core/widgets/icon'
+import { OverlayButton } from '../widgets/close_button'
 import { mediaSessionProvider } from '../../../../platform/media_session'
 import { pictureInPictureProvider } from '../../../../platform/picture_in_picture'
 import type { EPGCanal } from '../../../../shared/domain/model/epg_canal_response'
@@ -200,19 +200,12 @@ function PictureInPictureButton({ surface }: { surface: RefObject<HTMLVideoEleme
   const video = surface.current
   if (!video || !pip.available(video)) return null
   return (
-    <button
-      type="button"
+    <OverlayButton
+      label="Imagen en imagen"
+      icon="pictureInPicture"
       className="video-exo-pip"
-      aria-label="Imagen en imagen"
-      title="Imagen en imagen"
-      onClick={(event) => {
-        event.stopPropagation()
-        void pip.toggle(video)
-      }}
-      onPointerDown={(event) => event.stopPropagation()}
-    >
-      <Icon name="pictureInPicture" size={24} color="#fff" />
-    </button>
+      onPress={() => void pip.toggle(video)}
+    />
   )
 }
 
